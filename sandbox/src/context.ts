@@ -1,0 +1,20 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { SandboxConfig } from './config.ts'
+import type { Db } from './db/index.ts'
+
+type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+
+/** What every route family gets: the database, the settings, a clock and the auth preHandlers. */
+export interface AppContext {
+  db: Db
+  config: SandboxConfig
+  /** Milliseconds since the epoch; tests replace it to move time. */
+  now: () => number
+  requireUser: Hook
+  optionalUser: Hook
+}
+
+/** Options of every route plugin: `app.register(plugin, { ctx })`. */
+export interface RouteOptions {
+  ctx: AppContext
+}

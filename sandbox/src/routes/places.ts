@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify'
+import type { RouteOptions } from '../context.ts'
+
+export default async function placesRoutes(_app: FastifyInstance, _opts: RouteOptions): Promise<void> {}
