@@ -1,0 +1,77 @@
+import type { Platform, PushPlugin } from '../platform/types.ts'
+
+export const RELOGIN_EVENT = 'reluanchLogin'
+export const LOGIN_PAGE = '/pages/login/login'
+export const CONSENT_PAGE = '/pages/index/index'
+export const PUSH_PLUGIN = 'JG-JPush'
+
+/** App-wide event names. */
+export const APP_EVENTS = {
+  relogin: RELOGIN_EVENT,
+  updateOrderList: 'updateOrderList',
+  updateOrderListOne: 'updateOrderListOne',
+  connectStatusChange: 'connectStatusChange',
+} as const
+
+export interface ShellDeps {
+  platform: Platform
+  /** The store's token at launch. */
+  token: () => string
+  /** Forgets the signed-in user in memory (storage is cleared by the handler itself). */
+  clearLogin: () => void
+}
+
+let reloginRegistered = false
+
+/**
+ * The expired-login handler: tell the user, empty device storage, leave only the login page open. Registered
+ * at most once, whether by the launch decision or by the consent screen.
+ */
+export function registerReloginHandler({ platform: p, clearLogin }: ShellDeps): void {
+  if (reloginRegistered) return
+  reloginRegistered = true
+  p.events.on(RELOGIN_EVENT, () => {
+    p.feedback.toast({ title: '登录失效请重新登录', icon: 'none' })
+    p.storage.clear()
+    clearLogin()
+    void p.frame.relaunch(LOGIN_PAGE).finally(() => p.frame.closeSplash())
+  })
+}
+
+/** For tests that start the shell more than once in a process. */
+export function resetShell(): void {
+  reloginRegistered = false
+}
+
+/** Starts the push plugin when the platform has one; nothing of it runs otherwise. */
+export function startPush(p: Platform): PushPlugin | undefined {
+  const push = p.runtime.plugin<PushPlugin>(PUSH_PLUGIN)
+  if (!push) return undefined
+  push.initJPushService()
+  push.setLoggerEnable(true)
+  push.addConnectEventListener((result) => p.events.emit(APP_EVENTS.connectStatusChange, result?.connectEnable))
+  // Notifications, custom and local messages are received but need no action in the app.
+  push.addNotificationListener(() => {})
+  push.addCustomMessageListener(() => {})
+  push.addLocalNotificationListener(() => {})
+  p.lifecycle.onHide(() => push.initJPushService())
+  return push
+}
+
+/** The launch decision: consent screen, login screen or home; then the push service, whatever the branch. */
+export async function launch(deps: ShellDeps): Promise<void> {
+  const p = deps.platform
+  if (!p.runtime.hasPrivacyConsent()) {
+    await p.frame.relaunch(CONSENT_PAGE).catch(() => undefined)
+    p.frame.closeSplash()
+  } else {
+    if (deps.token()) {
+      p.frame.closeSplash()
+    } else {
+      await p.frame.relaunch(LOGIN_PAGE).catch(() => undefined)
+      p.frame.closeSplash()
+    }
+    registerReloginHandler(deps)
+  }
+  startPush(p)
+}

@@ -1,0 +1,33 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Query } from '../platform/types.ts'
+import type { PageInstance } from './navigator.ts'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+function currentPage(): PageInstance | undefined {
+  return inject(PAGE_KEY, undefined)
+}
+
+/**
+ * Page lifecycle, for use in a page's `setup`: onLoad runs once with the query after the page is first drawn,
+ * onShow each time it comes to the top (also right after onLoad), onHide when covered, onUnload when closed.
+ * Outside a page (component tests) the hooks are ignored.
+ */
+export function onLoad(fn: (query: Query) => void): void {
+  currentPage()?.hooks.load.push(fn)
+}
+export function onShow(fn: () => void): void {
+  currentPage()?.hooks.show.push(fn)
+}
+export function onHide(fn: () => void): void {
+  currentPage()?.hooks.hide.push(fn)
+}
+export function onUnload(fn: () => void): void {
+  currentPage()?.hooks.unload.push(fn)
+}
+
+/** The page a component belongs to: its id (for runtime titles) and its query. */
+export function usePage(): { id: number | undefined; query: Query; path: string } {
+  const page = currentPage()
+  return { id: page?.id, query: page?.query ?? {}, path: page?.route.path ?? '' }
+}

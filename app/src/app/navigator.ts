@@ -1,0 +1,286 @@
+import { markRaw, nextTick, reactive, type Component } from 'vue'
+import type { Query, ScreenFrame } from '../platform/types.ts'
+import { ENTRY_PAGE, findPage, type PageRoute } from './pages.ts'
+import { formatQuery, parsePageUrl } from './url.ts'
+
+export interface PageHooks {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+}
+
+export interface PageInstance {
+  id: number
+  route: PageRoute
+  query: Query
+  title: string
+  component: Component
+  hooks: PageHooks
+  /** onLoad has run (it runs once, right after the page is first drawn). */
+  loaded: boolean
+}
+
+/** Where the top page is mirrored (the address bar on the web; nothing in unit tests). */
+export interface HistoryMirror {
+  push(hash: string): void
+  replace(hash: string): void
+  /** Goes back `delta` entries that we pushed ourselves. */
+  back(delta: number): void
+  /** Called with the handler for the user's own back button. */
+  onUserBack(handler: () => void): void
+}
+
+export const pageHash = (page: Pick<PageInstance, 'route' | 'query'>) => `#/${page.route.path}${formatQuery(page.query)}`
+
+function call(fns: Array<() => void>): void {
+  for (const fn of fns) {
+    try {
+      fn()
+    } catch (error) {
+      console.error(error)
+    }
+  }
+}
+
+export class NavigationError extends Error {}
+
+/**
+ * The page stack. `stack` holds the open pages bottom first; when the user is at tab level, `stack[0]` is the
+ * current tab. Tab pages are made once and kept in `tabs` until a relaunch.
+ */
+export function createNavigator(mirror?: HistoryMirror) {
+  const state = reactive({
+    stack: [] as PageInstance[],
+    tabs: {} as Record<string, PageInstance>,
+    splashClosed: false,
+    quitted: false,
+  })
+  let seq = 0
+  /** Entries we pushed into the history for pages above the bottom one. */
+  let pushedDepth = 0
+  let mountWaiters = new Map<number, () => void>()
+
+  const top = (): PageInstance | undefined => state.stack[state.stack.length - 1]
+
+  function route(url: string): { route: PageRoute; query: Query } {
+    const { path, query } = parsePageUrl(url, top()?.route.path)
+    const found = findPage(path)
+    if (!found) throw new NavigationError(`页面不存在: ${path}`)
+    return { route: found, query }
+  }
+
+  async function make(target: { route: PageRoute; query: Query }): Promise<PageInstance> {
+    const mod = await target.route.load()
+    return reactive({
+      id: ++seq,
+      route: target.route,
+      query: target.query,
+      title: target.route.title,
+      component: markRaw(mod.default),
+      hooks: { load: [], show: [], hide: [], unload: [] },
+      loaded: false,
+    }) as PageInstance
+  }
+
+  /** Resolves once the page host has drawn the page and run its onLoad / onShow. */
+  function drawn(page: PageInstance): Promise<void> {
+    if (page.loaded) {
+      call(page.hooks.show)
+      return nextTick()
+    }
+    return new Promise((resolve) => mountWaiters.set(page.id, resolve))
+  }
+
+  /** The page host calls this once the page component has been mounted. */
+  function pageMounted(page: PageInstance): void {
+    if (!page.loaded) {
+      page.loaded = true
+      for (const fn of page.hooks.load) {
+        try {
+          fn({ ...page.query })
+        } catch (error) {
+          console.error(error)
+        }
+      }
+      call(page.hooks.show)
+    }
+    mountWaiters.get(page.id)?.()
+    mountWaiters.delete(page.id)
+  }
+
+  function unload(page: PageInstance): void {
+    call(page.hooks.unload)
+    mountWaiters.get(page.id)?.()
+    mountWaiters.delete(page.id)
+  }
+
+  function mirrorTop(kind: 'push' | 'replace'): void {
+    const page = top()
+    if (!page || !mirror) return
+    if (kind === 'push') mirror.push(pageHash(page))
+    else mirror.replace(pageHash(page))
+    document.title = page.title || 'Haulvio'
+  }
+
+  const frame: ScreenFrame = {
+    async push(url) {
+      const target = route(url)
+      if (target.route.tab) throw new NavigationError('不能用 push 打开标签页')
+      const page = await make(target)
+      const below = top()
+      if (below) call(below.hooks.hide)
+      state.stack.push(page)
+      pushedDepth++
+      mirrorTop('push')
+      await drawn(page)
+    },
+    async redirect(url) {
+      const target = route(url)
+      if (target.route.tab) throw new NavigationError('不能用 redirect 打开标签页')
+      const page = await make(target)
+      const old = state.stack.pop()
+      if (old) unload(old)
+      state.stack.push(page)
+      mirrorTop('replace')
+      await drawn(page)
+    },
+    async switchTab(url) {
+      const target = route(url)
+      if (!target.route.tab) throw new NavigationError('不是标签页')
+      const existing = state.tabs[target.route.path]
+      const page = existing ?? (await make({ route: target.route, query: target.query }))
+      // Non-tab pages close top first; the tab beneath them only hides, it is kept.
+      let closedAny = false
+      while (state.stack.length && !state.stack[state.stack.length - 1]!.route.tab) {
+        unload(state.stack.pop()!)
+        closedAny = true
+      }
+      const shownTab = state.stack.pop()
+      // A tab covered by pages got its onHide when they opened.
+      if (shownTab && shownTab !== page && !closedAny) call(shownTab.hooks.hide)
+      state.tabs[page.route.path] = page
+      state.stack = [page]
+      pushedDepth = 0
+      mirrorTop('replace')
+      if (shownTab === page && !closedAny) return
+      await drawn(page)
+    },
+    async relaunch(url) {
+      const target = route(url)
+      const page = await make(target)
+      while (state.stack.length) {
+        const closing = state.stack.pop()!
+        if (!closing.route.tab) unload(closing)
+      }
+      for (const tab of Object.values(state.tabs)) unload(tab)
+      state.tabs = {}
+      if (page.route.tab) state.tabs[page.route.path] = page
+      state.stack = [page]
+      pushedDepth = 0
+      mirrorTop('replace')
+      await drawn(page)
+    },
+    async back(delta = 1) {
+      await closeTop(delta, true)
+    },
+    closeSplash() {
+      state.splashClosed = true
+      document.getElementById('splash')?.remove()
+    },
+    quit() {
+      state.quitted = true
+      window.close()
+    },
+    setTitle(title, pageId) {
+      const page = pageId === undefined ? top() : state.stack.find((p) => p.id === pageId)
+      if (!page) return
+      page.title = title
+      if (page === top()) document.title = title
+    },
+    openPages: () => state.stack.map((p) => p.route.path),
+  }
+
+  async function closeTop(delta: number, fromApp: boolean): Promise<void> {
+    const count = Math.min(Math.max(1, delta), state.stack.length - 1)
+    if (count <= 0) {
+      if (!fromApp) mirrorTop('replace')
+      return
+    }
+    for (let i = 0; i < count; i++) unload(state.stack.pop()!)
+    if (fromApp && mirror && pushedDepth >= count) {
+      pushedDepth -= count
+      mirror.back(count)
+    } else {
+      pushedDepth = Math.max(0, pushedDepth - count)
+      mirrorTop('replace')
+    }
+    const page = top()
+    if (page) {
+      document.title = page.title || 'Haulvio'
+      call(page.hooks.show)
+    }
+    await nextTick()
+  }
+
+  mirror?.onUserBack(() => {
+    void closeTop(1, false)
+  })
+
+  /** Opens the first page: the one in the address bar when it is registered, else the entry page. */
+  async function start(initialHash: string): Promise<void> {
+    const raw = initialHash.replace(/^#\/?/, '')
+    const wanted = raw ? parsePageUrl(raw) : undefined
+    const first = wanted && findPage(wanted.path) ? wanted : { path: ENTRY_PAGE, query: {} }
+    const routeRow = findPage(first.path)!
+    const page = await make({ route: routeRow, query: first.query })
+    if (routeRow.tab) state.tabs[routeRow.path] = page
+    state.stack = [page]
+    mirrorTop('replace')
+    await drawn(page)
+  }
+
+  function reset(): void {
+    for (const page of [...state.stack, ...Object.values(state.tabs)]) unload(page)
+    state.stack = []
+    state.tabs = {}
+    pushedDepth = 0
+    mountWaiters = new Map()
+  }
+
+  /** App-level show/hide (the browser tab hidden or shown again) reach the top page. */
+  function appHidden(): void {
+    const page = top()
+    if (page) call(page.hooks.hide)
+  }
+  function appShown(): void {
+    const page = top()
+    if (page) call(page.hooks.show)
+  }
+
+  return { state, frame, start, pageMounted, reset, appHidden, appShown, top }
+}
+
+export type Navigator = ReturnType<typeof createNavigator>
+
+/** The browser's history as the mirror: one entry per pushed page, `popstate` as the back button. */
+export function browserHistoryMirror(): HistoryMirror {
+  let ignorePops = 0
+  return {
+    push: (hash) => history.pushState({ haulvio: true }, '', hash),
+    replace: (hash) => history.replaceState({ haulvio: true }, '', hash),
+    back(delta) {
+      ignorePops++
+      history.go(-delta)
+    },
+    onUserBack(handler) {
+      window.addEventListener('popstate', () => {
+        if (ignorePops > 0) {
+          ignorePops--
+          return
+        }
+        handler()
+      })
+    },
+  }
+}

@@ -1,0 +1,9 @@
+import type { formatDate } from './mixins/formatDate.ts'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    formatDate: typeof formatDate
+  }
+}
+
+export {}

@@ -1,0 +1,29 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './app/App.vue'
+import { createNavigator, browserHistoryMirror } from './app/navigator.ts'
+import { launch } from './app/launch.ts'
+import { installPlatform } from './platform/index.ts'
+import { createWebPlatform } from './platform/web/index.ts'
+import { createWebPayment } from './platform/web/payment.ts'
+import { reverseGeocode } from './platform/web/geocode.ts'
+import { useAppStore } from './store/index.ts'
+import { formatDate } from './mixins/formatDate.ts'
+import './styles/base.css'
+
+const navigator = createNavigator(browserHistoryMirror())
+const platform = createWebPlatform({ frame: navigator.frame, reverseGeocode, payment: createWebPayment() })
+installPlatform(platform)
+platform.lifecycle.onHide(() => navigator.appHidden())
+platform.lifecycle.onShow(() => navigator.appShown())
+
+const app = createApp(App, { navigator })
+app.use(createPinia())
+// The display formatter every screen can apply to a shown value.
+app.config.globalProperties.formatDate = formatDate
+const store = useAppStore()
+app.mount('#app')
+
+void navigator.start(window.location.hash).then(() =>
+  launch({ platform, token: () => store.token, clearLogin: () => store.CLEAR_LOGIN() }),
+)

@@ -1,0 +1,57 @@
+import { reactive } from 'vue'
+import { useApi } from '../api/index.ts'
+import { platform } from '../platform/index.ts'
+import { PHONE_ERROR_TEXT, isMobile } from './validation.ts'
+
+export const CODE_COUNTDOWN_SECONDS = 60
+export const CODE_BUTTON_TEXT = '获取验证码'
+
+export interface SmsCodeOptions {
+  codeUrl: string
+  phoneKey: string
+  form: Record<string, unknown>
+}
+
+/** The SMS-code button: checks the number, counts 60 seconds down on the label and asks the backend to send. */
+export function useSmsCode(options: SmsCodeOptions) {
+  const state = reactive({
+    codeButtonText: CODE_BUTTON_TEXT,
+    codeButtonDisable: false,
+    number: CODE_COUNTDOWN_SECONDS,
+  })
+
+  function getHandleCode(): void {
+    const { feedback } = platform()
+    const phone = String(options.form[options.phoneKey] ?? '')
+    if (!phone) {
+      feedback.toast({ title: '手机号不能为空', icon: 'none', duration: 2000 })
+      return
+    }
+    if (!isMobile(phone)) {
+      feedback.toast({ title: PHONE_ERROR_TEXT, icon: 'none', duration: 2000 })
+      return
+    }
+    state.codeButtonText = `(${state.number})s`
+    state.codeButtonDisable = true
+    const timer = setInterval(() => {
+      state.number -= 1
+      if (state.number > 0) {
+        state.codeButtonDisable = true
+        state.codeButtonText = `(${state.number})s`
+      } else {
+        state.codeButtonDisable = false
+        state.number = CODE_COUNTDOWN_SECONDS
+        clearInterval(timer)
+        state.codeButtonText = CODE_BUTTON_TEXT
+      }
+    }, 1000)
+    useApi()
+      .get(options.codeUrl, { [options.phoneKey]: phone })
+      .then((res) => feedback.toast({ title: res.code === 200 ? '发送成功' : '发送失败', icon: 'none' }))
+      .catch(() => {
+        // The client has shown why; the countdown runs on regardless.
+      })
+  }
+
+  return { state, getHandleCode }
+}

@@ -1,0 +1,264 @@
+import type {
+  AppRuntime,
+  DevicePort,
+  FeedbackPort,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  LifecyclePort,
+  LocationPort,
+  LocationResult,
+  ModalOptions,
+  ModalResult,
+  PaymentPort,
+  PaymentRequest,
+  PickedFile,
+  Platform,
+  PushPlugin,
+  ScreenFrame,
+  StoragePort,
+  ToastOptions,
+  UploadRequest,
+  UploadResult,
+} from '../types.ts'
+import { createEventBus } from '../web/events.ts'
+
+/** In-memory storage. */
+export function fakeStorage(initial: Record<string, string> = {}): StoragePort & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    get: (k) => data.get(k) ?? '',
+    set: (k, v) => void data.set(k, v),
+    remove: (k) => void data.delete(k),
+    clear: () => data.clear(),
+  }
+}
+
+/** HTTP that answers from a handler and records every request. */
+export function fakeHttp(
+  handler: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => ({ statusCode: 200, data: { code: 200 } }),
+  uploadHandler: (req: UploadRequest) => UploadResult | Promise<UploadResult> = () => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 200, msg: '上传成功', data: { fullUrl: '/uploads/a.png' } }),
+  }),
+): HttpPort & { requests: HttpRequest[]; uploads: UploadRequest[] } {
+  const requests: HttpRequest[] = []
+  const uploads: UploadRequest[] = []
+  return {
+    requests,
+    uploads,
+    async request(req) {
+      requests.push(req)
+      return handler(req)
+    },
+    async upload(req) {
+      uploads.push(req)
+      return uploadHandler(req)
+    },
+  }
+}
+
+export function fakeFeedback(): FeedbackPort & {
+  toasts: ToastOptions[]
+  loading: string[]
+  modals: ModalOptions[]
+  nextModal: ModalResult
+  nextSheet: number
+} {
+  const fb = {
+    toasts: [] as ToastOptions[],
+    loading: [] as string[],
+    modals: [] as ModalOptions[],
+    nextModal: { confirm: true, cancel: false } as ModalResult,
+    /** The index the next action sheet reports; -1 dismisses it. */
+    nextSheet: 0,
+    toast(o: ToastOptions) {
+      fb.toasts.push(o)
+    },
+    showLoading(o: { title: string }) {
+      fb.loading.push(o.title)
+    },
+    hideLoading() {
+      fb.loading.push('<hide>')
+    },
+    async modal(o: ModalOptions) {
+      fb.modals.push(o)
+      return fb.nextModal
+    },
+    async actionSheet() {
+      if (fb.nextSheet < 0) throw { errMsg: 'showActionSheet:fail cancel' }
+      return { tapIndex: fb.nextSheet }
+    },
+  }
+  return fb
+}
+
+/** A frame that records the navigation operations it was asked for. */
+export function fakeFrame(): ScreenFrame & { calls: string[]; pages: string[]; splashClosed: boolean } {
+  const f = {
+    calls: [] as string[],
+    pages: ['pages/deliver/deliver'],
+    splashClosed: false,
+    async push(url: string) {
+      f.calls.push(`push ${url}`)
+      f.pages.push(url)
+    },
+    async redirect(url: string) {
+      f.calls.push(`redirect ${url}`)
+      f.pages[f.pages.length - 1] = url
+    },
+    async switchTab(url: string) {
+      f.calls.push(`switchTab ${url}`)
+      f.pages = [url]
+    },
+    async relaunch(url: string) {
+      f.calls.push(`relaunch ${url}`)
+      f.pages = [url]
+    },
+    async back(delta = 1) {
+      f.calls.push(`back ${delta}`)
+      f.pages.splice(Math.max(1, f.pages.length - delta))
+    },
+    closeSplash() {
+      f.calls.push('closeSplash')
+      f.splashClosed = true
+    },
+    quit() {
+      f.calls.push('quit')
+    },
+    setTitle(title: string) {
+      f.calls.push(`setTitle ${title}`)
+    },
+    openPages: () => [...f.pages],
+  }
+  return f
+}
+
+/** The push plugin, recording its calls in order. */
+export function fakePushPlugin(): PushPlugin & { calls: string[]; listeners: Record<string, (r: never) => void> } {
+  const calls: string[] = []
+  const listeners: Record<string, (r: never) => void> = {}
+  const record =
+    (name: string) =>
+    (listener: (r: never) => void): void => {
+      calls.push(name)
+      listeners[name] = listener
+    }
+  return {
+    calls,
+    listeners,
+    initJPushService: () => void calls.push('initJPushService'),
+    setLoggerEnable: (on: boolean) => void calls.push(`setLoggerEnable ${on}`),
+    addConnectEventListener: record('addConnectEventListener'),
+    addNotificationListener: record('addNotificationListener'),
+    addCustomMessageListener: record('addCustomMessageListener'),
+    addLocalNotificationListener: record('addLocalNotificationListener'),
+    setAlias: (o: { alias: string }) => void calls.push(`setAlias ${o.alias}`),
+  }
+}
+
+export function fakeRuntime(options: { consent?: boolean; plugins?: Record<string, unknown> } = {}): AppRuntime & {
+  consent: boolean
+} {
+  const rt = {
+    consent: options.consent ?? false,
+    hasPrivacyConsent: () => rt.consent,
+    agreePrivacy: () => {
+      rt.consent = true
+    },
+    appVersion: () => '1.0.1',
+    osName: () => 'web',
+    cacheSize: async () => 0,
+    clearCache: async () => {},
+    plugin: <T>(name: string) => options.plugins?.[name] as T | undefined,
+  }
+  return rt
+}
+
+export function fakeLifecycle(): LifecyclePort & { hide(): void; show(): void } {
+  const hides: Array<() => void> = []
+  const shows: Array<() => void> = []
+  return {
+    onHide: (h) => void hides.push(h),
+    onShow: (h) => void shows.push(h),
+    hide: () => hides.forEach((h) => h()),
+    show: () => shows.forEach((h) => h()),
+  }
+}
+
+export function fakeLocation(result?: LocationResult): LocationPort & { calls: number } {
+  const loc = {
+    calls: 0,
+    async getLocation() {
+      loc.calls++
+      if (!result) throw { errMsg: 'getLocation:fail auth deny' }
+      return result
+    },
+  }
+  return loc
+}
+
+export function fakePayment(outcome: 'success' | 'cancel' | 'fail' = 'success'): PaymentPort & {
+  requests: PaymentRequest[]
+  outcome: 'success' | 'cancel' | 'fail'
+} {
+  const pay = {
+    requests: [] as PaymentRequest[],
+    outcome,
+    async requestPayment(req: PaymentRequest) {
+      pay.requests.push(req)
+      if (pay.outcome === 'cancel') throw { errCode: -100, errMsg: 'requestPayment:fail cancel' }
+      if (pay.outcome === 'fail') throw { errCode: -1, errMsg: 'requestPayment:fail' }
+    },
+  }
+  return pay
+}
+
+export function fakeDevice(picked?: PickedFile): DevicePort & { clipboard: string[]; calls: string[] } {
+  const dev = {
+    clipboard: [] as string[],
+    calls: [] as string[],
+    async chooseImage() {
+      if (!picked) throw { errMsg: 'chooseImage:fail cancel' }
+      return picked
+    },
+    async setClipboard(text: string) {
+      dev.clipboard.push(text)
+    },
+    makePhoneCall(phone: string) {
+      dev.calls.push(phone)
+    },
+    statusBarHeight: () => 20,
+  }
+  return dev
+}
+
+export type FakePlatform = Platform & {
+  frame: ReturnType<typeof fakeFrame>
+  runtime: ReturnType<typeof fakeRuntime>
+  http: ReturnType<typeof fakeHttp>
+  storage: ReturnType<typeof fakeStorage>
+  feedback: ReturnType<typeof fakeFeedback>
+  location: ReturnType<typeof fakeLocation>
+  payment: ReturnType<typeof fakePayment>
+  device: ReturnType<typeof fakeDevice>
+  lifecycle: ReturnType<typeof fakeLifecycle>
+}
+
+/** A whole platform of fakes; pass parts to replace. */
+export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    frame: fakeFrame(),
+    runtime: fakeRuntime(),
+    events: createEventBus(),
+    http: fakeHttp(),
+    storage: fakeStorage(),
+    feedback: fakeFeedback(),
+    location: fakeLocation(),
+    payment: fakePayment(),
+    device: fakeDevice(),
+    lifecycle: fakeLifecycle(),
+    ...parts,
+  }
+}

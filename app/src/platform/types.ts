@@ -1,0 +1,182 @@
+/**
+ * The ports through which the app reaches its host. Web adapters live in ./web, test fakes in ./fakes; nothing
+ * else in the app touches browser APIs.
+ */
+
+export type Query = Record<string, string>
+
+/** The five navigation operations plus the splash, quitting and runtime titles. */
+export interface ScreenFrame {
+  push(url: string): Promise<void>
+  redirect(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  relaunch(url: string): Promise<void>
+  back(delta?: number): Promise<void>
+  closeSplash(): void
+  quit(): void
+  /** Changes the title bar text of the page with that instance id (the top page when omitted). */
+  setTitle(title: string, pageId?: number): void
+  /** Registry paths of the open pages, bottom first (tests and the shell read it). */
+  openPages(): string[]
+}
+
+export interface AppRuntime {
+  hasPrivacyConsent(): boolean
+  agreePrivacy(): void
+  appVersion(): string
+  osName(): string
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  /** A native plugin by name, or undefined when the platform has none. */
+  plugin<T = unknown>(name: string): T | undefined
+}
+
+export type EventHandler = (value?: unknown) => void
+export interface EventBus {
+  on(name: string, handler: EventHandler): void
+  off(name: string, handler: EventHandler): void
+  emit(name: string, value?: unknown): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** JSON body for POST; ignored for GET (the caller puts parameters in the URL). */
+  body?: unknown
+  timeoutMs: number
+}
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON, or the raw text when the body is not JSON. */
+  data: unknown
+}
+/** What a transport failure rejects with. */
+export interface HttpFailure {
+  errMsg: string
+}
+
+/** A file the user picked, as the image picker hands it over. */
+export interface PickedFile {
+  /** A local address for showing it (an object URL on the web). */
+  path: string
+  blob?: Blob
+  name?: string
+}
+export interface UploadRequest {
+  url: string
+  file: PickedFile
+  fileField: string
+  fields: Record<string, string>
+  timeoutMs: number
+}
+export interface UploadResult {
+  statusCode: number
+  /** The reply body as text. */
+  data: string
+}
+
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<UploadResult>
+}
+
+export interface StoragePort {
+  get(key: string): string
+  set(key: string, value: string): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'none'
+  duration?: number
+}
+export interface ModalOptions {
+  title?: string
+  content: string
+  cancelText?: string
+  confirmText?: string
+  showCancel?: boolean
+}
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+export interface FeedbackPort {
+  toast(options: ToastOptions): void
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the tapped index; rejects with `{ errMsg }` when dismissed. */
+  actionSheet(options: { itemList: string[] }): Promise<{ tapIndex: number }>
+}
+
+export interface AddressComponents {
+  province: string
+  city: string
+  district: string
+  street: string
+  streetNum: string
+}
+export interface LocationResult {
+  latitude: number
+  longitude: number
+  address?: AddressComponents
+}
+export interface LocationPort {
+  /** Rejects when permission is refused or no fix comes. */
+  getLocation(options: { type: 'gcj02' | 'wgs84'; geocode?: boolean }): Promise<LocationResult>
+}
+
+export interface PaymentRequest {
+  provider: 'wxpay' | 'alipay'
+  orderInfo: string
+}
+export interface PaymentFailure {
+  errCode: number
+  errMsg: string
+}
+export interface PaymentPort {
+  /** Resolves on success; rejects with a `PaymentFailure` (errCode -100 when the user cancelled). */
+  requestPayment(req: PaymentRequest): Promise<void>
+}
+
+export interface DevicePort {
+  /** Rejects when the user cancels. */
+  chooseImage(): Promise<PickedFile>
+  setClipboard(text: string): Promise<void>
+  makePhoneCall(phone: string): void
+  statusBarHeight(): number
+}
+
+/** The JPush plugin's surface that the app uses. */
+export interface PushPlugin {
+  initJPushService(): void
+  setLoggerEnable(enable: boolean): void
+  addConnectEventListener(listener: (result: { connectEnable: boolean }) => void): void
+  addNotificationListener(listener: (result: unknown) => void): void
+  addCustomMessageListener(listener: (result: unknown) => void): void
+  addLocalNotificationListener(listener: (result: unknown) => void): void
+  setAlias(options: { alias: string; sequence?: number }): void
+}
+
+/** Visibility of the whole app (going to the background / coming back). */
+export interface LifecyclePort {
+  onHide(handler: () => void): void
+  onShow(handler: () => void): void
+}
+
+export interface Platform {
+  frame: ScreenFrame
+  runtime: AppRuntime
+  events: EventBus
+  http: HttpPort
+  storage: StoragePort
+  feedback: FeedbackPort
+  location: LocationPort
+  payment: PaymentPort
+  device: DevicePort
+  lifecycle: LifecyclePort
+}

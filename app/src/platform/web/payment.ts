@@ -1,0 +1,14 @@
+import type { PaymentPort } from '../types.ts'
+
+/**
+ * The web has no wallet apps: payment goes through the sandbox cashier sheet, loaded on first use so the
+ * first screen does not carry it.
+ */
+export function createWebPayment(): PaymentPort {
+  return {
+    async requestPayment(req) {
+      const { openCashier } = await import('./cashier.ts')
+      return openCashier(req)
+    },
+  }
+}

@@ -1,0 +1,36 @@
+/// <reference types="vitest/config" />
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+/** `Nrpx` (750 units = the app column's width) → `calc(N * var(--rpx))`. */
+function rpx(): Plugin {
+  const pattern = /(-?\d*\.?\d+)rpx\b/g
+  return {
+    name: 'haulvio-rpx',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.(vue|css)(\?|$)/.test(id) || !code.includes('rpx')) return null
+      if (id.endsWith('.vue') && !id.includes('type=style') && !code.includes('<style')) return null
+      return { code: code.replace(pattern, 'calc($1 * var(--rpx))'), map: null }
+    },
+  }
+}
+
+const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  plugins: [rpx(), vue()],
+  base: './',
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: Object.fromEntries(['/api', '/amap', '/uploads', '/dev', '/static', '/privacy_policy.html'].map((p) => [p, sandbox])),
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+    restoreMocks: true,
+  },
+})
