@@ -10,6 +10,7 @@ import { ApiError } from './http/envelope.ts'
 import { maskUrl } from './http/mask.ts'
 import amapRoutes from './amap/index.ts'
 import devRoutes from './dev/index.ts'
+import devSessionRoutes from './dev/sessions.ts'
 import { startDriver } from './driver/index.ts'
 import accountRoutes from './routes/account.ts'
 import catalogueRoutes from './routes/catalogue.ts'
@@ -118,7 +119,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     { prefix: '/api' },
   )
   await app.register(amapRoutes, { prefix: '/amap', ctx })
-  if (config.devEndpoints) await app.register(devRoutes, { prefix: '/dev', ctx })
+  if (config.devEndpoints) {
+    await app.register(devRoutes, { prefix: '/dev', ctx })
+    await app.register(devSessionRoutes, { prefix: '/dev', ctx })
+  }
 
   const uploadsDir = config.dataDir === ':memory:' ? null : path.join(config.dataDir, 'uploads')
   if (uploadsDir) {

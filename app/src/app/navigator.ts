@@ -27,8 +27,13 @@ export interface HistoryMirror {
   replace(hash: string): void
   /** Goes back `delta` entries that we pushed ourselves. */
   back(delta: number): void
-  /** Called with the handler for the user's own back button. */
-  onUserBack(handler: () => void): void
+  /** Called with the handler for the user's own history moves: the back button, or forward / an edited address. */
+  onUserMove(handler: (move: UserMove) => void): void
+}
+
+export interface UserMove {
+  kind: 'back' | 'open'
+  hash: string
 }
 
 export const pageHash = (page: Pick<PageInstance, 'route' | 'query'>) => `#/${page.route.path}${formatQuery(page.query)}`
@@ -60,6 +65,8 @@ export function createNavigator(mirror?: HistoryMirror) {
   /** Entries we pushed into the history for pages above the bottom one. */
   let pushedDepth = 0
   let mountWaiters = new Map<number, () => void>()
+  /** The browser already made the history entry for the next push (forward button, edited address). */
+  let entryExists = false
 
   const top = (): PageInstance | undefined => state.stack[state.stack.length - 1]
 
@@ -132,7 +139,8 @@ export function createNavigator(mirror?: HistoryMirror) {
       if (below) call(below.hooks.hide)
       state.stack.push(page)
       pushedDepth++
-      mirrorTop('push')
+      mirrorTop(entryExists ? 'replace' : 'push')
+      entryExists = false
       await drawn(page)
     },
     async redirect(url) {
@@ -223,8 +231,22 @@ export function createNavigator(mirror?: HistoryMirror) {
     await nextTick()
   }
 
-  mirror?.onUserBack(() => {
-    void closeTop(1, false)
+  mirror?.onUserMove(({ kind, hash }) => {
+    const wanted = hash.replace(/^#\/?/, '')
+    const target = wanted ? parsePageUrl(wanted) : undefined
+    const row = target && findPage(target.path)
+    if (kind === 'back' || !row) {
+      void closeTop(1, false)
+      return
+    }
+    // Forward button or an edited address: open the registered page it names on top.
+    if (top() && pageHash(top()!) === hash) return
+    entryExists = !row.tab
+    const open = row.tab ? frame.switchTab(`/${wanted}`) : frame.push(`/${wanted}`)
+    open.catch(() => {
+      entryExists = false
+      mirrorTop('replace')
+    })
   })
 
   /** Opens the first page: the one in the address bar when it is registered, else the entry page. */
@@ -263,23 +285,44 @@ export function createNavigator(mirror?: HistoryMirror) {
 
 export type Navigator = ReturnType<typeof createNavigator>
 
-/** The browser's history as the mirror: one entry per pushed page, `popstate` as the back button. */
+/**
+ * The browser's history as the mirror: one entry per pushed page, numbered in `history.state`, so that a
+ * `popstate` tells the back button (a lower number) from the forward button or an edited address.
+ */
 export function browserHistoryMirror(): HistoryMirror {
   let ignorePops = 0
+  let current = 0
+  const write = (kind: 'push' | 'replace', hash: string) => {
+    if (kind === 'push') current++
+    const state = { haulvio: current }
+    if (kind === 'push') history.pushState(state, '', hash)
+    else history.replaceState(state, '', hash)
+  }
   return {
-    push: (hash) => history.pushState({ haulvio: true }, '', hash),
-    replace: (hash) => history.replaceState({ haulvio: true }, '', hash),
+    push: (hash) => write('push', hash),
+    replace: (hash) => write('replace', hash),
     back(delta) {
       ignorePops++
       history.go(-delta)
     },
-    onUserBack(handler) {
-      window.addEventListener('popstate', () => {
+    onUserMove(handler) {
+      window.addEventListener('popstate', (event) => {
+        const index = (event.state as { haulvio?: unknown } | null)?.haulvio
         if (ignorePops > 0) {
           ignorePops--
+          if (typeof index === 'number') current = index
           return
         }
-        handler()
+        if (typeof index === 'number') {
+          const kind = index < current ? 'back' : 'open'
+          current = index
+          handler({ kind, hash: window.location.hash })
+        } else {
+          // A typed address made a new entry of its own: number it and open the page it names.
+          current++
+          history.replaceState({ haulvio: current }, '', window.location.hash)
+          handler({ kind: 'open', hash: window.location.hash })
+        }
       })
     },
   }

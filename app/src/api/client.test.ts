@@ -1,0 +1,108 @@
+import { describe, expect, it, vi } from 'vitest'
+import { reply, setupApp } from '../test-utils.ts'
+import { fakeHttp } from '../platform/fakes/index.ts'
+import { useApi } from './index.ts'
+import { settings } from '../settings.ts'
+import type { HttpResponse } from '../platform/types.ts'
+
+function clientWith(answer: HttpResponse | (() => never)) {
+  const http = fakeHttp(typeof answer === 'function' ? answer : () => answer)
+  const { platform, store } = setupApp({ http })
+  const relogin = vi.fn()
+  platform.events.on('reluanchLogin', relogin)
+  return { api: useApi(), platform, store, http, relogin }
+}
+
+describe('ApiClient reply handling', () => {
+  it.each([
+    // body, delivered?, toast
+    [{ code: 200, data: 1 }, true, undefined],
+    [{ code: 500, msg: '' }, false, '操作失败'],
+    [{ code: 500, msg: '库存不足' }, false, '库存不足'],
+    [{ code: '200', msg: '' }, false, '操作失败'],
+    [{ code: '200', msg: '文本代码' }, false, '文本代码'],
+    [{ status: '1', info: 'OK' }, true, undefined],
+    [{ status: '0', info: 'INVALID_USER_KEY' }, false, undefined],
+    [{ data: 1 }, false, undefined],
+    ['<html>502 Bad Gateway</html>', false, '网络连接错误，请稍后再试'],
+    ['', false, '网络连接错误，请稍后再试'],
+  ])('%j → delivered %s, toast %s', async (body, delivered, toast) => {
+    const { api, platform, relogin } = clientWith(reply(body))
+    const outcome = await api.get('/x').then(
+      () => 'delivered',
+      () => 'failed',
+    )
+    expect(outcome).toBe(delivered ? 'delivered' : 'failed')
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])
+    if (toast) expect(platform.feedback.toasts[0]!.icon).toBe('none')
+    expect(relogin).not.toHaveBeenCalled()
+  })
+
+  it('raises the re-login event before failing with 401, and shows no toast', async () => {
+    const { api, platform, relogin } = clientWith(reply({ code: 401, msg: '未登录' }))
+    const order: string[] = []
+    relogin.mockImplementation(() => order.push('event'))
+    await api.post('/x').catch((failure) => order.push(`failed ${failure}`))
+    expect(order).toEqual(['event', 'failed 401'])
+    expect(platform.feedback.toasts).toEqual([])
+  })
+
+  it('shows the network text on a transport failure', async () => {
+    const { api, platform } = clientWith(() => {
+      throw { errMsg: 'request:fail timeout' }
+    })
+    await expect(api.get('/x')).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    expect(platform.feedback.toasts).toEqual([{ title: '网络连接错误，请稍后再试', icon: 'none' }])
+  })
+})
+
+describe('ApiClient requests', () => {
+  it('sends the fallback token until a login token is held, then the store token', async () => {
+    const { api, http, store } = clientWith(reply({ code: 200 }))
+    await api.get('/a')
+    store.SET_TOKEN({ token: 'abc' })
+    await api.post('/b', { x: 1 })
+    expect(http.requests[0]!.headers.token).toBe(settings.fallbackToken)
+    expect(http.requests[1]!).toMatchObject({
+      url: `${settings.baseUrl}/api/b`,
+      method: 'POST',
+      body: { x: 1 },
+      headers: { token: 'abc', 'content-type': 'application/json' },
+      timeoutMs: 10000,
+    })
+  })
+
+  it('sends absolute URLs unchanged and without a token', async () => {
+    const { api, http } = clientWith(reply({ status: '1' }))
+    const url = 'https://maps.example/v3/geocode/regeo?location=1,2&key=k&'
+    await api.get(url)
+    expect(http.requests[0]!.url).toBe(url)
+    expect(http.requests[0]!.headers.token).toBeUndefined()
+  })
+
+  it('encodes GET parameters into the query', async () => {
+    const { api, http } = clientWith(reply({ code: 200 }))
+    await api.get('/order/transport/list', { orderCode: 'A&B#1', pageNum: 1 })
+    expect(http.requests[0]!.url).toBe(`${settings.baseUrl}/api/order/transport/list?orderCode=A%26B%231&pageNum=1`)
+  })
+
+  it('uploads with the file field "file" and the stored token, even after the store token changed', async () => {
+    const { api, http, platform, store } = clientWith(reply({ code: 200 }))
+    platform.storage.set('token', 'stored')
+    store.token = 'in-memory'
+    await api.upload('/common/upload', { path: 'blob:1' }, { data: { kind: 'avatar' } })
+    await api.upload('/common/upload', { path: 'blob:2' }, { fileName: 'image' })
+    expect(http.uploads.map((u) => [u.url, u.fileField, u.fields])).toEqual([
+      [`${settings.baseUrl}/api/common/upload`, 'file', { kind: 'avatar', token: 'stored' }],
+      [`${settings.baseUrl}/api/common/upload`, 'image', { token: 'stored' }],
+    ])
+  })
+
+  it('turns a callback-style platform operation into a promise', async () => {
+    const { api } = clientWith(reply({ code: 200 }))
+    const op = (o: { n: number; success: (v: number) => void; fail: (e: string) => void }) =>
+      o.n > 0 ? o.success(o.n * 2) : o.fail('no')
+    await expect(api.callPlatform(op, { n: 2 })).resolves.toBe(4)
+    await expect(api.callPlatform(op, { n: 0 })).rejects.toBe('no')
+  })
+})

@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { launch, resetShell, startPush } from './launch.ts'
+import { fakePushPlugin, fakeRuntime, fakeStorage } from '../platform/fakes/index.ts'
+import { setupApp } from '../test-utils.ts'
+
+afterEach(() => resetShell())
+
+function boot(consent: boolean, token: string, withPush = false) {
+  const push = fakePushPlugin()
+  const { platform, store } = setupApp({
+    runtime: fakeRuntime({ consent, plugins: withPush ? { 'JG-JPush': push } : {} }),
+    storage: fakeStorage(token ? { token, USER_INFO: '{"userId":1}' } : {}),
+  })
+  return { platform, store, push, run: () => launch({ platform, token: () => store.token, clearLogin: () => store.CLEAR_LOGIN() }) }
+}
+
+describe('launch decision', () => {
+  it('without consent opens only the consent page, closes the splash after it, registers no re-login', async () => {
+    const { platform, run } = boot(false, 'tok')
+    await run()
+    expect(platform.frame.calls).toEqual(['relaunch /pages/index/index', 'closeSplash'])
+    platform.events.emit('reluanchLogin')
+    expect(platform.feedback.toasts).toEqual([])
+  })
+
+  it('with consent and no token opens only the login page', async () => {
+    const { platform, run } = boot(true, '')
+    await run()
+    expect(platform.frame.calls).toEqual(['relaunch /pages/login/login', 'closeSplash'])
+  })
+
+  it('with consent and a token shows home at once', async () => {
+    const { platform, run } = boot(true, 'tok')
+    await run()
+    expect(platform.frame.calls).toEqual(['closeSplash'])
+  })
+
+  it('on an expired login tells the user, empties storage and memory, and leaves only login', async () => {
+    const { platform, store, run } = boot(true, 'tok')
+    await run()
+    platform.events.emit('reluanchLogin')
+    await Promise.resolve()
+    expect(platform.feedback.toasts).toEqual([{ title: '登录失效请重新登录', icon: 'none' }])
+    expect(platform.storage.data.size).toBe(0)
+    expect(store.token).toBe('')
+    expect(store.userInfo).toBe('')
+    expect(platform.frame.calls).toContain('relaunch /pages/login/login')
+  })
+
+  it('starts the push plugin in order whatever the branch, and again on going to the background', async () => {
+    const { platform, push, run } = boot(false, '', true)
+    await run()
+    expect(push.calls).toEqual([
+      'initJPushService',
+      'setLoggerEnable true',
+      'addConnectEventListener',
+      'addNotificationListener',
+      'addCustomMessageListener',
+      'addLocalNotificationListener',
+    ])
+    platform.lifecycle.hide()
+    platform.lifecycle.hide()
+    expect(push.calls.filter((c) => c === 'initJPushService')).toHaveLength(3)
+  })
+
+  it('skips the push service when the platform has no plugin', () => {
+    const { platform } = boot(true, '')
+    expect(startPush(platform)).toBeUndefined()
+  })
+
+  it('forwards the connection state as an event that changes nothing', async () => {
+    const { platform, push, run } = boot(true, 'tok', true)
+    await run()
+    const seen: unknown[] = []
+    platform.events.on('connectStatusChange', (v) => seen.push(v))
+    push.listeners.addConnectEventListener!({ connectEnable: true } as never)
+    expect(seen).toEqual([true])
+    expect(platform.frame.calls).toEqual(['closeSplash'])
+  })
+})

@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import App from './App.vue'
+import { createNavigator, type HistoryMirror, type UserMove } from './navigator.ts'
+import { resolvePath, parsePageUrl, pageUrl } from './url.ts'
+import { setupApp } from '../test-utils.ts'
+
+function fakeMirror() {
+  const entries: string[] = []
+  let userMove: ((move: UserMove) => void) | undefined
+  const mirror: HistoryMirror & { entries: string[]; pressBack(hash: string): void; open(hash: string): void } = {
+    entries,
+    push: (hash) => void entries.push(hash),
+    replace: (hash) => {
+      entries[Math.max(0, entries.length - 1)] = hash
+    },
+    back: (delta) => void entries.splice(entries.length - delta),
+    onUserMove: (handler) => {
+      userMove = handler
+    },
+    pressBack: (hash) => userMove?.({ kind: 'back', hash }),
+    open: (hash) => userMove?.({ kind: 'open', hash }),
+  }
+  return mirror
+}
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+async function shell(startHash = '') {
+  setupApp()
+  const mirror = fakeMirror()
+  const nav = createNavigator(mirror)
+  wrapper = mount(App, { props: { navigator: nav } })
+  await nav.start(startHash)
+  await flushPromises()
+  return { nav, mirror, frame: nav.frame }
+}
+
+describe('page addresses', () => {
+  it.each([
+    ['/pages/order/order', 'pages/deliver/deliver', 'pages/order/order'],
+    ['../indent/indent', 'pages/deliver/deliver', 'pages/indent/indent'],
+    ['./cancel', 'pages/order/order', 'pages/order/cancel'],
+    ['cancels', 'pages/order/order', 'pages/order/cancels'],
+    ['pages/my/my', 'pages/order/order', 'pages/my/my'],
+  ])('%s from %s → %s', (target, from, expected) => {
+    expect(resolvePath(target, from)).toBe(expected)
+  })
+
+  it('keeps query values as text, records in JSON included', () => {
+    const record = { a: '1&2', b: '中文 #' }
+    const url = pageUrl('../site/site', { info: JSON.stringify(record), from: 'home' })
+    const parsed = parsePageUrl(url, 'pages/deliver/deliver')
+    expect(parsed.path).toBe('pages/site/site')
+    expect(JSON.parse(parsed.query.info!)).toEqual(record)
+    expect(parsed.query.from).toBe('home')
+  })
+})
+
+describe('stack navigator', () => {
+  it('opens the entry page, or the registered page in the address', async () => {
+    expect((await shell()).frame.openPages()).toEqual(['pages/deliver/deliver'])
+    wrapper?.unmount()
+    const { frame } = await shell('#/pages/set/set?x=1')
+    expect(frame.openPages()).toEqual(['pages/set/set'])
+  })
+
+  it('push, redirect, back, switch tab and relaunch change the stack as named', async () => {
+    const { frame, mirror } = await shell()
+    await frame.push('../site/site?from=home')
+    await frame.push('/pages/indent/indent')
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver', 'pages/site/site', 'pages/indent/indent'])
+    expect(mirror.entries.at(-1)).toBe('#/pages/indent/indent')
+    await frame.redirect('../payment/payment')
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver', 'pages/site/site', 'pages/payment/payment'])
+    await frame.back()
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver', 'pages/site/site'])
+    await frame.switchTab('/pages/order/order')
+    expect(frame.openPages()).toEqual(['pages/order/order'])
+    await frame.relaunch('/pages/login/login')
+    expect(frame.openPages()).toEqual(['pages/login/login'])
+    await frame.back()
+    expect(frame.openPages()).toEqual(['pages/login/login'])
+    await expect(frame.push('/pages/order/order')).rejects.toThrow()
+    await expect(frame.push('/pages/nope/nope')).rejects.toThrow()
+  })
+
+  it('runs onLoad with the query, then onShow; onHide when covered; onUnload when closed', async () => {
+    const log: string[] = []
+    const { frame, nav } = await shell()
+    await frame.push('/pages/set/set?a=1')
+    const page = nav.top()!
+    page.hooks.show.push(() => log.push('show'))
+    page.hooks.hide.push(() => log.push('hide'))
+    page.hooks.unload.push(() => log.push('unload'))
+    await frame.push('/pages/set/chage')
+    await frame.back()
+    await frame.back()
+    expect(log).toEqual(['hide', 'show', 'unload'])
+  })
+
+
+  it('keeps tab pages once made and shows the page beneath an overlay', async () => {
+    const { frame, nav } = await shell()
+    const home = nav.top()!
+    await frame.switchTab('/pages/my/my')
+    await frame.switchTab('/pages/deliver/deliver')
+    expect(nav.top()).toBe(home)
+    await frame.push('/pages/deliver/yijiedan')
+    const visible = wrapper!.findAll('section.page').filter((s) => (s.element as HTMLElement).style.display !== 'none')
+    expect(visible.map((s) => s.attributes('data-page'))).toEqual(['pages/deliver/deliver', 'pages/deliver/yijiedan'])
+  })
+
+  it('treats the browser back button as back and keeps the only page when nothing is beneath', async () => {
+    const { frame, mirror } = await shell()
+    await frame.push('/pages/set/set')
+    mirror.pressBack('#/pages/deliver/deliver')
+    await flushPromises()
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver'])
+    mirror.pressBack('#/pages/login/login')
+    await flushPromises()
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver'])
+  })
+
+  it('opens the page of an edited address or the forward button on top', async () => {
+    const { frame, mirror } = await shell()
+    mirror.open('#/pages/set/set?x=1')
+    await flushPromises()
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver', 'pages/set/set'])
+    mirror.open('#/pages/my/my')
+    await flushPromises()
+    expect(frame.openPages()).toEqual(['pages/my/my'])
+  })
+
+  it('changes a page title at run time', async () => {
+    const { frame, nav } = await shell()
+    await frame.push('/pages/logistics/logistics')
+    frame.setTitle('怎么计费', nav.top()!.id)
+    await flushPromises()
+    expect(wrapper!.find('.title-bar__text').text()).toBe('怎么计费')
+  })
+})

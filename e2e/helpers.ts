@@ -1,0 +1,158 @@
+import { afterAll, inject } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium } from './browser.ts'
+
+export const baseUrl: string = inject('baseUrl')
+
+/** Same defaults as the app's build settings. */
+export const FALLBACK_TOKEN = 'f0e1d2c3b4a5968778695a4b3c2d1e0f'
+
+let browser: Browser | undefined
+const contexts: BrowserContext[] = []
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => undefined)
+  await browser?.close()
+  browser = undefined
+})
+
+export interface PhoneOptions {
+  geolocation?: { latitude: number; longitude: number }
+}
+
+/** A fresh phone-sized, touch-enabled browser page (own storage), not yet navigated. */
+export async function openPhone(options: PhoneOptions = {}): Promise<Page> {
+  browser ??= await launchChromium()
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  })
+  contexts.push(context)
+  return context.newPage()
+}
+
+export interface ApiOptions {
+  method?: 'GET' | 'POST'
+  body?: unknown
+  token?: string
+}
+
+/** A backend call as the app makes it; returns the parsed envelope. */
+export async function api<T = Record<string, unknown>>(path: string, options: ApiOptions = {}): Promise<T> {
+  const res = await fetch(`${baseUrl}/api${path}`, {
+    method: options.method ?? (options.body ? 'POST' : 'GET'),
+    headers: { 'content-type': 'application/json', token: options.token ?? FALLBACK_TOKEN },
+    body: options.body ? JSON.stringify(options.body) : undefined,
+  })
+  return (await res.json()) as T
+}
+
+/** A fresh valid mainland mobile number, different for every call in the run. */
+export function newPhone(): string {
+  const n = (Date.now() * 1000 + Math.floor(Math.random() * 1000)) % 1e8
+  return `13${['5', '7', '8', '9'][Math.floor(Math.random() * 4)]}${String(n).padStart(8, '0')}`
+}
+
+/** The last SMS code the sandbox sent to the number. */
+export async function smsCode(phone: string): Promise<string> {
+  const res = await fetch(`${baseUrl}/dev/sms/last?phone=${encodeURIComponent(phone)}`)
+  const body = (await res.json()) as { data?: { code?: string } }
+  if (!body.data?.code) throw new Error(`no SMS code for ${phone}`)
+  return body.data.code
+}
+
+export interface SignedIn {
+  phone: string
+  token: string
+  user: Record<string, unknown>
+}
+
+/** Signs a user in through the real API (no UI). */
+export async function login(phone = newPhone()): Promise<SignedIn> {
+  const sent = await api<{ code: number; msg: string }>(`/common/sendMsg?phone=${phone}`)
+  if (sent.code !== 200) throw new Error(`sendMsg failed: ${sent.msg}`)
+  const code = await smsCode(phone)
+  const res = await api<{ code: number; msg: string; data: Record<string, unknown> }>('/user/codeLogin', {
+    body: { phone, code },
+  })
+  if (res.code !== 200) throw new Error(`codeLogin failed: ${res.msg}`)
+  const { token, ...user } = res.data
+  return { phone, token: String(token), user }
+}
+
+/** Consent on record and the user's token and record in device storage, as after a real login. */
+export async function seedSignedIn(page: Page, who: SignedIn): Promise<void> {
+  await page.goto(`${baseUrl}/dev/health`)
+  await page.evaluate(
+    ({ token, user }) => {
+      localStorage.setItem('haulvio.privacyConsent', '1')
+      localStorage.setItem('haulvio:token', token)
+      localStorage.setItem('haulvio:USER_INFO', JSON.stringify(user))
+    },
+    { token: who.token, user: who.user },
+  )
+}
+
+/** Signs in through the API and opens the app signed in at `hashPath` (home by default). */
+export async function signIn(page: Page, phone?: string, hashPath = 'pages/deliver/deliver'): Promise<SignedIn> {
+  const who = await login(phone)
+  await seedSignedIn(page, who)
+  await page.goto(`${baseUrl}/#/${hashPath}`)
+  return who
+}
+
+/** Opens the app as a first launch would: no consent, nothing stored. */
+export async function openFresh(page: Page, hashPath = ''): Promise<void> {
+  await page.goto(`${baseUrl}/${hashPath ? `#/${hashPath}` : ''}`)
+}
+
+async function dev(path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${baseUrl}/dev${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  })
+  return (await res.json()) as Record<string, unknown>
+}
+
+export const devAdvance = (orderId: string | number) =>
+  dev(`/orders/${encodeURIComponent(String(orderId))}/advance`)
+export const devStatus = (orderId: string | number, orderStatus: string | number) =>
+  dev(`/orders/${encodeURIComponent(String(orderId))}/status`, { orderStatus: String(orderStatus) })
+
+/** Registry paths of the open pages, bottom first, as the shell reports them. */
+export async function openPages(page: Page): Promise<string[]> {
+  const value = await page.locator('.app-column').getAttribute('data-open-pages')
+  return value ? value.split(',') : []
+}
+
+/** The page currently on top. */
+export async function topPage(page: Page): Promise<string> {
+  const pages = await openPages(page)
+  return pages[pages.length - 1] ?? ''
+}
+
+/** Opens a registered page on top through the address bar, as a typed or shared link would. */
+export async function pushByAddress(page: Page, hashPath: string): Promise<void> {
+  await page.evaluate((h) => {
+    window.location.hash = `#/${h}`
+  }, hashPath)
+}
+
+/** Ends every session of the user on the server, so the app's next backend call gets 401. */
+export async function revokeSessions(phone: string): Promise<void> {
+  await fetch(`${baseUrl}/dev/sessions/revoke`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  })
+}
+
+/** Reads a device-storage key of the app. */
+export const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`haulvio:${k}`), key)
