@@ -23,6 +23,8 @@ export default defineConfig({
   base: './',
   build: {
     target: 'es2020',
+    // The bench reads it to tell what the first screen loads.
+    manifest: true,
     chunkSizeWarningLimit: 600,
   },
   server: {

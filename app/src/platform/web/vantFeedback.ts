@@ -1,0 +1,73 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import type { FeedbackPort } from '../types.ts'
+
+const DEFAULT_TOAST_MS = 1500
+
+/** Mounts a one-off action sheet and settles when an item is tapped or the sheet is dismissed. */
+function openActionSheet(itemList: string[]): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const settle = (index: number) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      if (index >= 0) resolve({ tapIndex: index })
+      else reject({ errMsg: 'showActionSheet:fail cancel' })
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          onSelect: (_action: unknown, index: number) => settle(index),
+          onCancel: () => settle(-1),
+          'onUpdate:show': (value: boolean) => {
+            if (!value) settle(-1)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export const feedback: FeedbackPort = {
+  toast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }) {
+    showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' })
+  },
+  showLoading({ title, mask = true }) {
+    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  },
+  hideLoading() {
+    closeToast()
+  },
+  async modal({ title = '提示', content, cancelText = '取消', confirmText = '确定', showCancel = true }) {
+    try {
+      await showConfirmDialog({
+        title,
+        message: content,
+        cancelButtonText: cancelText,
+        confirmButtonText: confirmText,
+        showCancelButton: showCancel,
+        confirmButtonColor: '#FC4B21',
+      })
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  },
+  actionSheet: ({ itemList }) => openActionSheet(itemList),
+}

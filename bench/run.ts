@@ -1,0 +1,31 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { bundleFigures } from './bundle.ts'
+import { startSandbox } from '../e2e/server.ts'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+type Figures = Record<string, number | string>
+type Bench = { run(options: { baseUrl: string }): Promise<Figures> }
+
+function print(title: string, figures: Figures): void {
+  console.log(`\n## ${title}`)
+  for (const [name, value] of Object.entries(figures)) console.log(`${name.padEnd(48)} ${value}`)
+}
+
+print('Bundle (production build)', bundleFigures(path.join(root, 'app/dist')))
+
+// Every other bench/*.bench.ts runs against one fresh sandbox.
+const benches = fs.readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.bench.ts')).sort()
+if (benches.length) {
+  const sandbox = await startSandbox()
+  try {
+    for (const file of benches) {
+      const mod = (await import(path.join(root, 'bench', file))) as Bench
+      print(file.replace(/\.bench\.ts$/, ''), await mod.run({ baseUrl: sandbox.baseUrl }))
+    }
+  } finally {
+    await sandbox.stop()
+  }
+}
