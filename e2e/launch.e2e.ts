@@ -17,7 +17,8 @@ describe('launch decision', () => {
     await expect.poll(() => openPages(page)).toEqual(['pages/login/login'])
     await page.goBack().catch(() => undefined)
     await page.waitForTimeout(300)
-    if (page.url().startsWith(baseUrl)) expect(await openPages(page)).toEqual(['pages/login/login'])
+    // Back either leaves the app (there is no page beneath login) or stays on login.
+    if (page.url().includes('/#/')) expect(await openPages(page)).toEqual(['pages/login/login'])
     expect(page.url()).not.toContain('pages/deliver/deliver')
   })
 
