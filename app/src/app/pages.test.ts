@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import App from './App.vue'
+import { createNavigator } from './navigator.ts'
+import { PAGES, TAB_BAR } from './pages.ts'
+import { setupApp } from '../test-utils.ts'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+describe('page registry', () => {
+  it('lists every screen once, the home screen first, with the four tabs in order', () => {
+    expect(PAGES).toHaveLength(48)
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(48)
+    expect(PAGES[0]!.path).toBe('pages/deliver/deliver')
+    expect(PAGES.filter((p) => p.tab).map((p) => [p.tab, p.path])).toEqual(
+      TAB_BAR.items.map((t) => [t.text, t.pagePath]),
+    )
+    expect(TAB_BAR).toMatchObject({ color: '#A3A5A8', selectedColor: '#FC4B21', backgroundColor: '#FFFFFF', heightPx: 50 })
+    expect(PAGES.find((p) => p.path === 'pages/selectCity/selectCity')?.pullDownRefresh).toBe(false)
+  })
+
+  it.each(PAGES.map((p) => [p.path, p]))('%s opens with its registry title', async (_path, route) => {
+    setupApp()
+    const nav = createNavigator()
+    wrapper = mount(App, { props: { navigator: nav } })
+    await nav.start('')
+    await nav.frame.relaunch(`/${route.path}`)
+    await flushPromises()
+    expect(nav.frame.openPages()).toEqual([route.path])
+    const host = wrapper.get(`section[data-page="${route.path}"]`)
+    if (route.window === 'title' || route.window === 'titleDivider') expect(host.get('.title-bar__text').text()).toBe(route.title)
+    expect(host.classes()).toContain(`page--${route.window}`)
+  })
+})
