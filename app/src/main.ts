@@ -24,6 +24,11 @@ app.config.globalProperties.formatDate = formatDate
 const store = useAppStore()
 app.mount('#app')
 
-void navigator.start(window.location.hash).then(() =>
-  launch({ platform, token: () => store.token, clearLogin: () => store.CLEAR_LOGIN() }),
-)
+// The launch decision picks the first page before any page is drawn, so no screen sends requests before
+// consent is given or while the login screen is on its way.
+void launch({
+  platform,
+  token: () => store.token,
+  clearLogin: () => store.CLEAR_LOGIN(),
+  showEntry: () => navigator.start(window.location.hash),
+})

@@ -29,10 +29,17 @@ describe('launch decision', () => {
     expect(platform.frame.calls).toEqual(['relaunch /pages/login/login', 'closeSplash'])
   })
 
-  it('with consent and a token shows home at once', async () => {
-    const { platform, run } = boot(true, 'tok')
-    await run()
+  it('with consent and a token shows home at once, and no page before the decision', async () => {
+    const { platform, store } = boot(true, 'tok')
+    const opened: string[] = []
+    await launch({
+      platform,
+      token: () => store.token,
+      clearLogin: () => store.CLEAR_LOGIN(),
+      showEntry: async () => void opened.push('entry'),
+    })
     expect(platform.frame.calls).toEqual(['closeSplash'])
+    expect(opened).toEqual(['entry'])
   })
 
   it('on an expired login tells the user, empties storage and memory, and leaves only login', async () => {

@@ -19,6 +19,8 @@ export interface ShellDeps {
   token: () => string
   /** Forgets the signed-in user in memory (storage is cleared by the handler itself). */
   clearLogin: () => void
+  /** Opens the page the app starts on when signed in: the entry page, or the page in the address bar. */
+  showEntry?: () => Promise<void>
 }
 
 let reloginRegistered = false
@@ -67,6 +69,7 @@ export async function launch(deps: ShellDeps): Promise<void> {
   } else {
     if (deps.token()) {
       p.frame.closeSplash()
+      await deps.showEntry?.()
     } else {
       await p.frame.relaunch(LOGIN_PAGE).catch(() => undefined)
       p.frame.closeSplash()

@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
@@ -44,15 +44,24 @@ function openActionSheet(itemList: string[]): Promise<{ tapIndex: number }> {
   })
 }
 
+// The busy indicator and messages are separate toasts, so hiding the indicator never cuts a message short.
+allowMultipleToast(true)
+type ToastHandle = ReturnType<typeof showToast>
+let message: ToastHandle | undefined
+let busy: ToastHandle | undefined
+
 export const feedback: FeedbackPort = {
   toast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }) {
-    showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' })
+    message?.close()
+    message = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' })
   },
   showLoading({ title, mask = true }) {
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    busy?.close()
+    busy = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
   },
   hideLoading() {
-    closeToast()
+    busy?.close()
+    busy = undefined
   },
   async modal({ title = '提示', content, cancelText = '取消', confirmText = '确定', showCancel = true }) {
     try {
