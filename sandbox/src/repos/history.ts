@@ -1,4 +1,6 @@
 import type { Db } from '../db/index.ts'
+import { likeContains } from './places.ts'
+import { dateTimeText } from './time.ts'
 
 /** An address point of a placed order, remembered in the user's history list. */
 export interface HistoryAddressInput {
@@ -16,4 +18,100 @@ export interface HistoryAddressInput {
   longitude: number
 }
 
-export function recordHistoryAddress(_db: Db, _entry: HistoryAddressInput, _now: number): void {}
+/** One history entry as "/history/address/list" sends it. */
+export interface HistoryAddress {
+  historyAddressId: number
+  addressType: 1 | 2
+  provinceName: string
+  cityName: string
+  districtName: string
+  address: string
+  detail: string
+  contactName: string
+  contactPhone: string
+  latitude: number
+  longitude: number
+  updateTime: string
+}
+
+const pointKey = (latitude: number, longitude: number) => `${latitude.toFixed(6)},${longitude.toFixed(6)}`
+
+/**
+ * Remembers an order's address point. The same point (address, house number and position) of the same user is
+ * kept once: using it again refreshes its contact and moves it to the top of the list.
+ */
+export function recordHistoryAddress(db: Db, entry: HistoryAddressInput, now: number): void {
+  if (!Number.isFinite(entry.latitude) || !Number.isFinite(entry.longitude) || !entry.address.trim()) return
+  db.prepare(
+    `INSERT INTO history_addresses
+       (user_id, address_type, address, detail, contact_name, contact_phone, province, city, district,
+        latitude, longitude, point_key, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, address, detail, point_key) DO UPDATE SET
+       address_type = excluded.address_type, contact_name = excluded.contact_name,
+       contact_phone = excluded.contact_phone, province = excluded.province, city = excluded.city,
+       district = excluded.district, updated_at = excluded.updated_at`,
+  ).run(
+    entry.userId,
+    entry.addressType,
+    entry.address.trim(),
+    entry.detail.trim(),
+    entry.contactName,
+    entry.contactPhone,
+    entry.province,
+    entry.city,
+    entry.district,
+    entry.latitude,
+    entry.longitude,
+    pointKey(entry.latitude, entry.longitude),
+    now,
+    now,
+  )
+}
+
+interface HistoryRow {
+  id: number
+  address_type: 1 | 2
+  province: string
+  city: string
+  district: string
+  address: string
+  detail: string
+  contact_name: string
+  contact_phone: string
+  latitude: number
+  longitude: number
+  updated_at: number
+}
+
+/** The user's own history, newest first; `pointName` narrows it to addresses containing the text. */
+export function listHistoryAddresses(db: Db, userId: number, pointName = ''): HistoryAddress[] {
+  const rows = db
+    .prepare(
+      `SELECT id, address_type, province, city, district, address, detail, contact_name, contact_phone,
+              latitude, longitude, updated_at
+       FROM history_addresses
+       WHERE user_id = ? ${pointName ? "AND address LIKE ? ESCAPE '\\'" : ''}
+       ORDER BY updated_at DESC, id DESC`,
+    )
+    .all(...(pointName ? [userId, likeContains(pointName)] : [userId])) as HistoryRow[]
+  return rows.map((r) => ({
+    historyAddressId: r.id,
+    addressType: r.address_type,
+    provinceName: r.province,
+    cityName: r.city,
+    districtName: r.district,
+    address: r.address,
+    detail: r.detail,
+    contactName: r.contact_name,
+    contactPhone: r.contact_phone,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    updateTime: dateTimeText(r.updated_at),
+  }))
+}
+
+/** Deletes one of the user's own entries; false when there is no such entry of this user. */
+export function removeHistoryAddress(db: Db, userId: number, historyAddressId: number): boolean {
+  return db.prepare('DELETE FROM history_addresses WHERE id = ? AND user_id = ?').run(historyAddressId, userId).changes === 1
+}

@@ -1,4 +1,110 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context.ts'
+import { createSession, currentUser } from '../http/auth.ts'
+import { ApiError, badRequest, conflict, ok } from '../http/envelope.ts'
+import { maskPhone } from '../http/mask.ts'
+import { offerNewUserCoupons } from '../repos/coupons.ts'
+import { isOwnUpload } from '../repos/uploads.ts'
+import { changePhone, findOrRegister, getProfile, updateProfile } from '../repos/users.ts'
+import { sendCode, VERIFY_MESSAGES, verifyCode } from '../repos/sms.ts'
+import { phoneSchema, schemaErrorsInChinese, smsCodeSchema } from './schemaErrors.ts'
 
-export default async function accountRoutes(_app: FastifyInstance, _opts: RouteOptions): Promise<void> {}
+export const NICKNAME_MAX = 30
+
+const phoneAndCode = {
+  type: 'object',
+  required: ['phone', 'code'],
+  properties: { phone: phoneSchema, code: smsCodeSchema },
+} as const
+
+interface PhoneAndCode {
+  phone: string
+  code: string
+}
+
+export default async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db } = ctx
+  app.setSchemaErrorFormatter(schemaErrorsInChinese)
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/common/sendMsg',
+    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: phoneSchema } } } },
+    async (request) => {
+      const { phone } = request.query
+      const result = sendCode(db, phone, ctx.now())
+      if (!result.sent) throw new ApiError(429, `验证码发送过于频繁，请${result.retryAfterSec}秒后再试`)
+      request.log.info({ phone: maskPhone(phone) }, 'sms code sent')
+      return ok(undefined, '发送成功')
+    },
+  )
+
+  app.post<{ Body: PhoneAndCode }>('/user/codeLogin', { schema: { body: phoneAndCode } }, async (request) => {
+    const { phone, code } = request.body
+    const now = ctx.now()
+    const verdict = verifyCode(db, phone, code, now)
+    if (verdict !== 'ok') throw badRequest(VERIFY_MESSAGES[verdict])
+    const { profile, token } = db.transaction(() => {
+      const found = findOrRegister(db, phone, now)
+      if (found.registered) offerNewUserCoupons(db, found.profile.userId, now)
+      return { profile: found.profile, token: createSession(db, found.profile.userId, now) }
+    })()
+    request.log.info({ userId: profile.userId }, 'user signed in')
+    return ok({ token, ...profile }, '登录成功')
+  })
+
+  app.get('/user/my', { preHandler: ctx.requireUser }, async (request) => {
+    const profile = getProfile(db, currentUser(request).id)
+    if (!profile) throw new ApiError(401, '登录已失效，请重新登录')
+    return ok(profile, '查询成功')
+  })
+
+  app.post<{ Body: { nickName?: string; avatar?: string } }>(
+    '/user/edit',
+    {
+      preHandler: ctx.requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            nickName: { type: 'string', maxLength: 200 },
+            avatar: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const changes: { nickName?: string; avatar?: string } = {}
+      if (request.body.nickName !== undefined) {
+        const nickName = request.body.nickName.trim()
+        if (!nickName) throw badRequest('请输入修改的昵称')
+        if ([...nickName].length > NICKNAME_MAX) throw badRequest(`昵称不能超过${NICKNAME_MAX}个字`)
+        changes.nickName = nickName
+      }
+      if (request.body.avatar !== undefined) {
+        // Only a picture this user uploaded here may become the avatar: no foreign URL is ever shown to others.
+        if (!isOwnUpload(db, user.id, request.body.avatar)) throw badRequest('头像须是上传成功的图片')
+        changes.avatar = request.body.avatar
+      }
+      if (changes.nickName === undefined && changes.avatar === undefined) throw badRequest('没有需要修改的资料')
+      updateProfile(db, user.id, changes)
+      return ok(getProfile(db, user.id), '修改成功')
+    },
+  )
+
+  app.post<{ Body: PhoneAndCode }>(
+    '/user/changePhone',
+    { preHandler: ctx.requireUser, schema: { body: phoneAndCode } },
+    async (request) => {
+      const user = currentUser(request)
+      const { phone, code } = request.body
+      if (phone === user.phone) throw badRequest('新手机号不能与当前手机号相同')
+      // The code proves the user holds the new number before we say whether another account has it.
+      const verdict = verifyCode(db, phone, code, ctx.now())
+      if (verdict !== 'ok') throw badRequest(VERIFY_MESSAGES[verdict])
+      if (!changePhone(db, user.id, phone)) throw conflict('该手机号已被其他账号使用')
+      request.log.info({ userId: user.id, phone: maskPhone(phone) }, 'phone number changed')
+      return ok(getProfile(db, user.id), '修改成功')
+    },
+  )
+}

@@ -1,4 +1,105 @@
-import type { FastifyInstance } from 'fastify'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RouteOptions } from '../context.ts'
+import type { Db } from '../db/index.ts'
+import { userForToken, type SessionUser } from '../http/auth.ts'
+import { ApiError, badRequest, ok, unauthorized } from '../http/envelope.ts'
+import { recordUpload, uploadUrl } from '../repos/uploads.ts'
 
-export default async function uploadRoutes(_app: FastifyInstance, _opts: RouteOptions): Promise<void> {}
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+
+interface ImageKind {
+  ext: 'png' | 'jpg' | 'webp' | 'gif'
+  mime: string
+}
+
+/**
+ * The picture's real kind from its first bytes. The file name and the declared content type are the sender's
+ * claims and are never trusted.
+ */
+export function sniffImage(bytes: Buffer): ImageKind | undefined {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b)
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' }
+  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (bytes.length >= 6 && ['GIF87a', 'GIF89a'].includes(bytes.subarray(0, 6).toString('latin1'))) {
+    return { ext: 'gif', mime: 'image/gif' }
+  }
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return { ext: 'webp', mime: 'image/webp' }
+  }
+  return undefined
+}
+
+const LIMIT_MESSAGES: Record<string, string> = {
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+  FST_PARTS_LIMIT: '表单内容过多',
+  FST_FIELDS_LIMIT: '表单内容过多',
+}
+
+interface ReceivedForm {
+  file?: Buffer
+  token?: string
+}
+
+/** Reads the whole form (bounded by the limits) whatever the order of its parts. */
+async function readForm(request: FastifyRequest): Promise<ReceivedForm> {
+  const form: ReceivedForm = {}
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // Every file part must be drained; only the first one named "file" is kept.
+        const bytes = await part.toBuffer()
+        if (part.fieldname === 'file' && !form.file) form.file = bytes
+      } else if (part.fieldname === 'token' && typeof part.value === 'string' && !part.valueTruncated) {
+        form.token = part.value
+      }
+    }
+  } catch (err) {
+    const message = LIMIT_MESSAGES[(err as { code?: string }).code ?? '']
+    if (message) throw new ApiError(413, message)
+    throw err
+  }
+  return form
+}
+
+/** The app sends its token as a form field; other clients may use the usual header. Either must be live. */
+function uploader(db: Db, request: FastifyRequest, formToken: string | undefined, now: number): SessionUser | undefined {
+  const header = typeof request.headers.token === 'string' ? request.headers.token : undefined
+  return userForToken(db, header, now) ?? userForToken(db, formToken, now)
+}
+
+export default async function uploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db, config } = ctx
+  // An in-memory database has no data folder; its uploads go to a temporary one that is removed on close.
+  const inMemory = config.dataDir === ':memory:'
+  const dir = inMemory
+    ? fs.mkdtempSync(path.join(os.tmpdir(), 'haulvio-uploads-'))
+    : path.join(config.dataDir, 'uploads')
+  fs.mkdirSync(dir, { recursive: true })
+  if (inMemory) app.addHook('onClose', async () => fs.rmSync(dir, { recursive: true, force: true }))
+
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
+  })
+
+  app.post('/common/upload', async (request) => {
+    if (!request.isMultipart()) throw badRequest('请选择要上传的图片')
+    const form = await readForm(request)
+    const now = ctx.now()
+    const user = uploader(db, request, form.token, now)
+    if (!user) throw unauthorized()
+    if (!form.file || form.file.length === 0) throw badRequest('请选择要上传的图片')
+    const kind = sniffImage(form.file)
+    if (!kind) throw new ApiError(415, '只能上传 PNG、JPEG、WebP 或 GIF 格式的图片')
+    const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+    await fs.promises.writeFile(path.join(dir, name), form.file, { flag: 'wx' })
+    recordUpload(db, { name, userId: user.id, mime: kind.mime, size: form.file.length }, now)
+    request.log.info({ userId: user.id, upload: name, bytes: form.file.length }, 'picture uploaded')
+    const fullUrl = uploadUrl(name)
+    return ok({ fullUrl, url: fullUrl, fileName: name }, '上传成功')
+  })
+}

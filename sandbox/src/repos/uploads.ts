@@ -1,0 +1,24 @@
+import type { Db } from '../db/index.ts'
+
+/** Public address of an uploaded picture, as the upload reply gives it. */
+export const UPLOAD_URL_PATTERN = '^/uploads/[0-9a-f]{32}\\.(png|jpg|webp|gif)$'
+const UPLOAD_URL = new RegExp(UPLOAD_URL_PATTERN)
+
+export const uploadUrl = (name: string) => `/uploads/${name}`
+
+export function recordUpload(db: Db, entry: { name: string; userId: number; mime: string; size: number }, now: number) {
+  db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    entry.name,
+    entry.userId,
+    entry.mime,
+    entry.size,
+    now,
+  )
+}
+
+/** Whether the address is a picture this user uploaded (so nobody can attach another's file or a foreign URL). */
+export function isOwnUpload(db: Db, userId: number, url: string): boolean {
+  if (!UPLOAD_URL.test(url)) return false
+  const name = url.slice('/uploads/'.length)
+  return db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) !== undefined
+}

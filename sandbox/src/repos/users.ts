@@ -1,0 +1,69 @@
+import type { Db } from '../db/index.ts'
+import { dateTimeText } from './time.ts'
+
+interface UserRow {
+  id: number
+  phone: string
+  nick_name: string
+  avatar: string
+  created_at: number
+}
+
+/** The account as the app reads it ("/user/codeLogin", "/user/my"). */
+export interface UserProfile {
+  userId: number
+  phone: string
+  /** The nickname under the three names the screens read it by. */
+  nickName: string
+  name: string
+  userName: string
+  avatar: string
+  createTime: string
+}
+
+function toProfile(row: UserRow): UserProfile {
+  return {
+    userId: row.id,
+    phone: row.phone,
+    nickName: row.nick_name,
+    name: row.nick_name,
+    userName: row.nick_name,
+    avatar: row.avatar,
+    createTime: dateTimeText(row.created_at),
+  }
+}
+
+const SELECT_USER = 'SELECT id, phone, nick_name, avatar, created_at FROM users'
+
+export function getProfile(db: Db, userId: number): UserProfile | undefined {
+  const row = db.prepare(`${SELECT_USER} WHERE id = ?`).get(userId) as UserRow | undefined
+  return row && toProfile(row)
+}
+
+/** Finds the account of a number, registering it on first sight. */
+export function findOrRegister(db: Db, phone: string, now: number): { profile: UserProfile; registered: boolean } {
+  const existing = db.prepare(`${SELECT_USER} WHERE phone = ?`).get(phone) as UserRow | undefined
+  if (existing) return { profile: toProfile(existing), registered: false }
+  const { lastInsertRowid } = db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, now)
+  return { profile: getProfile(db, Number(lastInsertRowid))!, registered: true }
+}
+
+export function updateProfile(db: Db, userId: number, changes: { nickName?: string; avatar?: string }): void {
+  if (changes.nickName !== undefined) db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(changes.nickName, userId)
+  if (changes.avatar !== undefined) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(changes.avatar, userId)
+}
+
+export function isPhoneTaken(db: Db, phone: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined
+}
+
+/** Moves the account to a new number; false when another account holds it (the UNIQUE index decides races). */
+export function changePhone(db: Db, userId: number, phone: string): boolean {
+  try {
+    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
+    return true
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false
+    throw err
+  }
+}

@@ -1,0 +1,142 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { sniffImage } from '../src/routes/upload.ts'
+import { build, makeUser } from './helper.ts'
+
+interface Part {
+  name: string
+  value: string | Buffer
+  filename?: string
+  type?: string
+}
+
+/** A multipart/form-data body, as a browser's FormData would send it. */
+function form(parts: Part[]) {
+  const boundary = '----haulvio' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const file = p.filename !== undefined ? `; filename="${p.filename}"` : ''
+    const type = p.filename !== undefined ? `\r\nContent-Type: ${p.type ?? 'application/octet-stream'}` : ''
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${file}${type}\r\n\r\n`))
+    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20, 3)])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(20)])
+
+type App = Awaited<ReturnType<typeof build>>
+const upload = (app: App, parts: Part[], headers: Record<string, string> = {}) => {
+  const body = form(parts)
+  return app.inject({ method: 'POST', url: '/api/common/upload', payload: body.payload, headers: { ...body.headers, ...headers } })
+}
+const filePart = (value: Buffer, filename = 'photo.png', type = 'image/png'): Part => ({ name: 'file', value, filename, type })
+
+describe('picture upload', () => {
+  it('stores a picture under a random name and serves it at its fullUrl', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'haulvio-upload-'))
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
+    const app = await build({ dataDir: dir })
+    const user = makeUser(app)
+    const res = await upload(app, [{ name: 'token', value: user.token }, filePart(PNG, '../../../etc/evil.png')])
+    const body = res.json()
+    expect(body).toMatchObject({ code: 200, msg: '上传成功' })
+    expect(body.data.fullUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(fs.readdirSync(path.join(dir, 'uploads'))).toEqual([body.data.fullUrl.slice('/uploads/'.length)])
+    expect(fs.existsSync(path.join(dir, '..', 'etc', 'evil.png'))).toBe(false)
+    const served = await app.inject({ url: body.data.fullUrl })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['jpg', JPEG],
+    ['gif', GIF],
+    ['webp', WEBP],
+  ])('names a %s picture by its content, whatever it is called', async (ext, bytes) => {
+    const app = await build()
+    const user = makeUser(app)
+    const res = await upload(app, [{ name: 'token', value: user.token }, filePart(bytes, 'image.png', 'image/png')])
+    expect(res.json().data.fullUrl).toMatch(new RegExp(`\\.${ext}$`))
+  })
+
+  it('takes the token from the header or from a form field after the file', async () => {
+    const app = await build()
+    const user = makeUser(app)
+    expect((await upload(app, [filePart(PNG)], { token: user.token })).json().code).toBe(200)
+    expect((await upload(app, [filePart(PNG), { name: 'token', value: user.token }])).json().code).toBe(200)
+  })
+
+  it('accepts a picture above the JSON body limit up to 5 MB, and refuses a larger one', async () => {
+    const app = await build()
+    const user = makeUser(app)
+    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 - PNG.length)])
+    expect((await upload(app, [{ name: 'token', value: user.token }, filePart(big)])).json().code).toBe(200)
+    const tooBig = Buffer.concat([big, Buffer.alloc(1)])
+    expect((await upload(app, [{ name: 'token', value: user.token }, filePart(tooBig)])).json()).toEqual({
+      code: 413,
+      msg: '文件不能超过 5MB',
+    })
+  })
+
+  it.each([
+    ['text named .png', Buffer.from('hello, this is not a picture'), 'photo.png', 'image/png'],
+    ['SVG named .jpg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'photo.jpg', 'image/jpeg'],
+    ['HTML named .gif', Buffer.from('<!doctype html><script>alert(1)</script>'), 'a.gif', 'image/gif'],
+    ['truncated PNG header', PNG.subarray(0, 4), 'a.png', 'image/png'],
+  ])('refuses a %s', async (_label, bytes, filename, type) => {
+    const app = await build()
+    const user = makeUser(app)
+    const res = await upload(app, [{ name: 'token', value: user.token }, filePart(bytes, filename, type)])
+    expect(res.json()).toEqual({ code: 415, msg: '只能上传 PNG、JPEG、WebP 或 GIF 格式的图片' })
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['no token', [filePart(PNG)], {}],
+    ['the fallback token', [{ name: 'token', value: 'f0e1d2c3b4a5968778695a4b3c2d1e0f' }, filePart(PNG)], {}],
+    ['an unknown token', [filePart(PNG)], { token: 'a'.repeat(64) }],
+  ])('refuses an upload with %s', async (_label, parts, headers) => {
+    const app = await build()
+    expect((await upload(app, parts as Part[], headers)).json()).toMatchObject({ code: 401 })
+  })
+
+  it.each([
+    ['no file', [] as Part[], '请选择要上传的图片'],
+    ['an empty file', [filePart(Buffer.alloc(0))], '请选择要上传的图片'],
+    ['the file under another field name', [{ ...filePart(PNG), name: 'image' }], '请选择要上传的图片'],
+  ])('refuses a form with %s', async (_label, parts, msg) => {
+    const app = await build()
+    const user = makeUser(app)
+    expect((await upload(app, [{ name: 'token', value: user.token }, ...parts])).json()).toEqual({ code: 400, msg })
+  })
+
+  it('refuses two files at once and a request that is not a form', async () => {
+    const app = await build()
+    const user = makeUser(app)
+    const two = await upload(app, [{ name: 'token', value: user.token }, filePart(PNG), filePart(JPEG, 'b.jpg')])
+    expect(two.json()).toEqual({ code: 413, msg: '一次只能上传一张图片' })
+    const json = await app.inject({ method: 'POST', url: '/api/common/upload', payload: { file: 'x' }, headers: { token: user.token } })
+    expect(json.json()).toEqual({ code: 400, msg: '请选择要上传的图片' })
+  })
+})
+
+describe('sniffImage', () => {
+  it.each([
+    [PNG, 'png'],
+    [JPEG, 'jpg'],
+    [GIF, 'gif'],
+    [WEBP, 'webp'],
+    [Buffer.from('RIFF\0\0\0\0WAVEfmt '), undefined],
+    [Buffer.alloc(0), undefined],
+  ])('reads %#', (bytes, ext) => {
+    expect(sniffImage(bytes)?.ext).toBe(ext)
+  })
+})
