@@ -8,6 +8,7 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: RouteOpti
   app.setSchemaErrorFormatter(schemaErrorsInChinese)
 
   app.get('/health', async () => ok({ status: 'up' }))
+  await app.register((await import('./orders.ts')).default, { ctx })
 
   // What the simulated SMS gateway last delivered to a number, so journeys can sign in without a phone.
   app.get<{ Querystring: { phone: string } }>(

@@ -1,0 +1,82 @@
+import autocannon from 'autocannon'
+
+const FALLBACK_TOKEN = 'f0e1d2c3b4a5968778695a4b3c2d1e0f'
+const ORDERS = 80
+const CONNECTIONS = 50
+const DURATION_S = 8
+const MAX_REQUESTS = 100000
+
+async function call(baseUrl: string, path: string, token: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${baseUrl}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', token },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as Record<string, unknown>
+}
+
+/** Signs a user in through the SMS flow and gives them a list of orders to page through. */
+async function seed(baseUrl: string): Promise<string> {
+  const phone = '13912340000'
+  await call(baseUrl, `/api/common/sendMsg?phone=${phone}`, FALLBACK_TOKEN)
+  const sms = await call(baseUrl, `/dev/sms/last?phone=${phone}`, FALLBACK_TOKEN)
+  const code = (sms.data as { code: string }).code
+  const login = await call(baseUrl, '/api/user/codeLogin', FALLBACK_TOKEN, { phone, code })
+  const token = String((login.data as { token: string }).token)
+  for (let i = 0; i < ORDERS; i++) {
+    await call(baseUrl, '/api/order/transport/place', token, {
+      delivery: {
+        deliveryAddress: '广东省广州市天河区体育西路191号',
+        deliveryLatitude: 23.1372,
+        deliveryLongitude: 113.3218,
+        deliveryProvinceName: '广东省',
+        deliveryCityName: '广州市',
+        deliveryDistrictName: '天河区',
+        deliveryHouseNumber: '3楼',
+        deliveryName: '张三',
+        deliveryPhone: '13800001111',
+      },
+      receive: {
+        receiveAddress: '广东省深圳市南山区科技园',
+        receiveLatitude: 22.5405,
+        receiveLongitude: 113.952,
+        receiveProvinceName: '广东省',
+        receiveCityName: '深圳市',
+        receiveDistrictName: '南山区',
+        receiveCity: '深圳市',
+        pathPointId: '',
+        receiveHouseNumber: 'A座',
+        receiveName: '李四',
+        receivePhone: '13900002222',
+      },
+      truckTypeId: 3,
+      userDiscountId: '',
+      goods: { goodsType: '电子产品', weight: 120, volume: '', volumeSwitch: 0, number: 3 },
+      payMode: i % 2 ? 1 : 2,
+      expectEndTime: '2030-05-01 18:00:00',
+      isUseDiscount: false,
+      isAppointment: '0',
+      goodsInsureCost: 2000,
+    })
+  }
+  return token
+}
+
+/** Throughput and tail latency of the order list under 50 concurrent connections, bounded in time and count. */
+export async function run({ baseUrl }: { baseUrl: string }): Promise<Record<string, number | string>> {
+  const token = await seed(baseUrl)
+  const result = await autocannon({
+    url: `${baseUrl}/api/order/transport/list?status=1&pageNum=1&pageSize=10`,
+    headers: { token },
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    amount: MAX_REQUESTS,
+  })
+  return {
+    'order list: connections': CONNECTIONS,
+    'order list: requests/s (mean)': Math.round(result.requests.average),
+    'order list: latency p99 (ms)': result.latency.p99,
+    'order list: non-2xx replies': result.non2xx,
+    'order list: errors': result.errors,
+  }
+}
