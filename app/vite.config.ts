@@ -34,5 +34,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     restoreMocks: true,
+    // Vant's per-component style imports are CSS files; let Vite handle them instead of Node.
+    server: { deps: { inline: ['vant'] } },
   },
 })
