@@ -1,4 +1,237 @@
 import type { FastifyInstance } from 'fastify'
-import type { RouteOptions } from '../context.ts'
+import type { AppContext, RouteOptions } from '../context.ts'
+import { currentUser } from '../http/auth.ts'
+import { badRequest, conflict, notFound, ok, okRows } from '../http/envelope.ts'
+import { getTruckType } from '../repos/catalogue.ts'
+import { getUserCoupon, markCouponUsed, type UserCoupon } from '../repos/coupons.ts'
+import { recordHistoryAddress } from '../repos/history.ts'
+import {
+  applyAction,
+  insertOrder,
+  listOrders,
+  listProgress,
+  openOrder,
+  takeAcceptedUnseen,
+  underwayOrder,
+  type ActionResult,
+  type JsonRecord,
+  type ListGroup,
+} from '../repos/orders.ts'
+import { priceFen, quote, routeDistanceMeters, toFen, type Price } from '../repos/pricing.ts'
+import {
+  DELIVERY_KEYS,
+  GOODS_KEYS,
+  RECEIVE_KEYS,
+  calcBodySchema,
+  listQuerySchema,
+  orderIdParams,
+  orderSchemaErrors,
+  pick,
+  placeBodySchema,
+  type CalcBody,
+  type ListQuery,
+  type PlaceBody,
+} from './orderSchemas.ts'
 
-export default async function ordersRoutes(_app: FastifyInstance, _opts: RouteOptions): Promise<void> {}
+const REFUSED: Record<'cancel' | 'complete' | 'remove', string> = {
+  cancel: '当前订单状态不可取消',
+  complete: '当前订单状态不可确认收货',
+  remove: '当前订单状态不可删除',
+}
+const DONE: Record<'cancel' | 'complete' | 'remove', string> = {
+  cancel: '取消成功',
+  complete: '操作成功',
+  remove: '删除成功',
+}
+
+function refuse(result: Exclude<ActionResult, 'ok'>, action: 'cancel' | 'complete' | 'remove'): Error {
+  if (result === 'missing') return notFound('订单不存在')
+  if (result === 'unpaid') return conflict('请先完成付款')
+  return conflict(REFUSED[action])
+}
+
+interface Priced {
+  price: Price
+  fen: ReturnType<typeof priceFen>
+  truckTypeName: string
+  distanceMeters: number
+  declaredValue: number
+  coupon?: UserCoupon
+}
+
+/** Works out the price of a shipment for this user; refuses an unknown truck type or a coupon they cannot use. */
+function priceShipment(ctx: AppContext, userId: number, body: CalcBody): Priced {
+  const truck = getTruckType(ctx.db, body.truckTypeId)
+  if (!truck) throw badRequest('车型不存在')
+  const couponId = body.userDiscountId ? Number(body.userDiscountId) : undefined
+  if (body.isUseDiscount === true && couponId === undefined) throw badRequest('请选择优惠券')
+  let coupon: UserCoupon | undefined
+  if (couponId !== undefined && body.isUseDiscount !== false) {
+    coupon = getUserCoupon(ctx.db, userId, couponId, ctx.now())
+    if (!coupon) throw notFound('优惠券不存在')
+    if (coupon.status === 'used') throw conflict('该优惠券已使用')
+    if (coupon.status === 'expired') throw conflict('该优惠券已过期')
+  }
+  const { delivery: d, receive: r } = body
+  const distanceMeters = routeDistanceMeters([d.deliveryLongitude, d.deliveryLatitude], [r.receiveLongitude, r.receiveLatitude])
+  const declaredValue = body.goodsInsureCost ?? 0
+  const input = { truck, distanceMeters, declaredValue, coupon }
+  return {
+    price: quote(input),
+    fen: priceFen(input),
+    truckTypeName: truck.truckTypeName,
+    distanceMeters,
+    declaredValue,
+    coupon,
+  }
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+
+export default async function ordersRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db } = ctx
+  app.setSchemaErrorFormatter(orderSchemaErrors)
+  const signedIn = { preHandler: ctx.requireUser }
+
+  app.post<{ Body: CalcBody }>('/order/transport/calc', { ...signedIn, schema: { body: calcBodySchema } }, async (request) => {
+    const { price } = priceShipment(ctx, currentUser(request).id, request.body)
+    return ok(price, '计算成功')
+  })
+
+  app.post<{ Body: PlaceBody }>('/order/transport/place', { ...signedIn, schema: { body: placeBodySchema } }, async (request) => {
+    const user = currentUser(request)
+    const body = request.body
+    const priced = priceShipment(ctx, user.id, body)
+    const { coupon, fen } = priced
+    if (coupon && !priced.price.couponApplies)
+      throw conflict(`订单金额满${coupon.minAmount}元才能使用该优惠券`)
+    const now = ctx.now()
+    // The user ids in the records are the signed-in user's, whatever the request claims.
+    const delivery: JsonRecord = { ...pick(body.delivery, DELIVERY_KEYS), deliveryUserId: user.id }
+    const receive: JsonRecord = { ...pick(body.receive, RECEIVE_KEYS), receiveUserId: user.id }
+    const pathPointId = body.receive.pathPointId ? Number(body.receive.pathPointId) : null
+    const placed = db.transaction(() => {
+      const order = insertOrder(
+        db,
+        {
+          userId: user.id,
+          payMode: body.payMode,
+          isAppointment: body.isAppointment === '1' ? 1 : 0,
+          truckTypeId: body.truckTypeId,
+          truckTypeName: priced.truckTypeName,
+          delivery,
+          receive,
+          goods: pick(body.goods, GOODS_KEYS),
+          pathPointId,
+          remark: text(body.remark),
+          expectEndTime: body.expectEndTime,
+          distanceMeters: priced.distanceMeters,
+          declaredValueFen: toFen(priced.declaredValue),
+          freightFen: fen.freightFen,
+          insureFen: fen.insureFen,
+          discountFen: fen.discountFen,
+          payAmountFen: fen.payAmountFen,
+          isDiscuss: priced.price.isDiscuss === '1',
+          userDiscountId: coupon?.userDiscountId ?? null,
+        },
+        now,
+      )
+      if (coupon && !markCouponUsed(db, coupon.userDiscountId, order.id)) throw conflict('该优惠券已使用')
+      const d = body.delivery
+      const r = body.receive
+      recordHistoryAddress(
+        db,
+        {
+          userId: user.id,
+          addressType: 1,
+          address: d.deliveryAddress,
+          detail: text(d.deliveryHouseNumber),
+          contactName: text(d.deliveryName),
+          contactPhone: d.deliveryPhone,
+          province: text(d.deliveryProvinceName),
+          city: text(d.deliveryCityName),
+          district: text(d.deliveryDistrictName),
+          latitude: d.deliveryLatitude,
+          longitude: d.deliveryLongitude,
+        },
+        now,
+      )
+      recordHistoryAddress(
+        db,
+        {
+          userId: user.id,
+          addressType: 2,
+          address: r.receiveAddress,
+          detail: text(r.receiveHouseNumber),
+          contactName: text(r.receiveName),
+          contactPhone: r.receivePhone,
+          province: text(r.receiveProvinceName),
+          city: text(r.receiveCityName ?? r.receiveCity),
+          district: text(r.receiveDistrictName),
+          latitude: r.receiveLatitude,
+          longitude: r.receiveLongitude,
+        },
+        now,
+      )
+      return order
+    })()
+    return ok(
+      {
+        transportOrderId: placed.id,
+        orderCode: placed.orderCode,
+        orderStatus: String(placed.status),
+        payMode: body.payMode,
+        payAmount: priced.price.payAmount,
+        isDiscuss: priced.price.isDiscuss,
+      },
+      '下单成功',
+    )
+  })
+
+  app.get<{ Querystring: ListQuery }>('/order/transport/list', { ...signedIn, schema: { querystring: listQuerySchema } }, async (request) => {
+    const q = request.query
+    const { rows, total } = listOrders(db, currentUser(request).id, {
+      group: q.status as ListGroup | undefined,
+      // The search sends the waybill text exactly as typed; the empty text searches nothing.
+      orderCode: q.orderCode === undefined || q.orderCode === '' ? undefined : q.orderCode,
+      pageNum: q.pageNum ?? 1,
+      pageSize: q.pageSize ?? 10,
+    })
+    return okRows(rows, total)
+  })
+
+  const noQuery = { querystring: { type: 'object' } } as const
+
+  app.get('/order/transport/underway', { ...signedIn, schema: noQuery }, async (request) =>
+    ok(underwayOrder(db, currentUser(request).id) ?? null, '查询成功'),
+  )
+
+  app.get('/order/transport/check', { ...signedIn, schema: noQuery }, async (request) => {
+    const orderIds = takeAcceptedUnseen(db, currentUser(request).id)
+    return ok({ flag: orderIds.length > 0, orderIds }, '查询成功')
+  })
+
+  app.get<{ Params: { id: number } }>('/order/transport/:id', { ...signedIn, schema: { ...noQuery, params: orderIdParams } }, async (request) => {
+    const order = openOrder(db, currentUser(request).id, request.params.id)
+    if (!order) throw notFound('订单不存在')
+    return ok(order, '查询成功')
+  })
+
+  app.get<{ Params: { id: number } }>('/order/transport/record/:id', { ...signedIn, schema: { ...noQuery, params: orderIdParams } }, async (request) => {
+    const entries = listProgress(db, currentUser(request).id, request.params.id)
+    if (!entries) throw notFound('订单不存在')
+    return ok(entries, '查询成功')
+  })
+
+  for (const action of ['complete', 'cancel', 'remove'] as const) {
+    app.post<{ Params: { id: number } }>(
+      `/order/transport/${action}/:id`,
+      { ...signedIn, schema: { params: orderIdParams, body: { type: 'object', maxProperties: 20 } } },
+      async (request) => {
+        const result = applyAction(db, request.params.id, currentUser(request).id, action, ctx.now())
+        if (result !== 'ok') throw refuse(result, action)
+        return ok(undefined, DONE[action])
+      },
+    )
+  }
+}

@@ -1,0 +1,410 @@
+import type { Db } from '../db/index.ts'
+import { releaseCoupon } from './coupons.ts'
+import { likeContains } from './places.ts'
+import { STATUS, allows, progressText, statusAfter, type OrderStatus, type PayMode } from './orderStatus.ts'
+import { dateText, dateTimeText, yuan } from './time.ts'
+
+/** The groups of the orders tab; deleted orders belong to none and are listed nowhere. */
+const GROUP_WHERE: Record<1 | 2 | 3, string> = {
+  1: '(o.status IN (1, 2, 3, 4, 9) OR (o.pay_mode = 2 AND o.status = 5))',
+  2: '((o.pay_mode = 1 AND o.status = 5) OR o.status = 6)',
+  3: 'o.status = 7',
+}
+export type ListGroup = keyof typeof GROUP_WHERE
+
+/** "Under way" for the home screen: paid or cash-on-delivery orders not yet finished. */
+const UNDERWAY_WHERE = '(o.status IN (2, 3, 4, 9) OR (o.pay_mode = 2 AND o.status = 5))'
+
+// ---- Records ----------------------------------------------------------------------------------------------
+
+export type JsonRecord = Record<string, string | number | boolean | null>
+
+export interface NewOrder {
+  userId: number
+  payMode: PayMode
+  isAppointment: 0 | 1
+  truckTypeId: number
+  truckTypeName: string
+  delivery: JsonRecord
+  receive: JsonRecord
+  goods: JsonRecord
+  pathPointId: number | null
+  remark: string
+  expectEndTime: string
+  distanceMeters: number
+  declaredValueFen: number
+  freightFen: number
+  insureFen: number
+  discountFen: number
+  payAmountFen: number
+  isDiscuss: boolean
+  userDiscountId: number | null
+}
+
+/** An order as every order reply sends it. */
+export interface OrderRecord {
+  transportOrderId: number
+  orderCode: string
+  orderStatus: string
+  payMode: PayMode
+  isEvaluate: '0' | '1'
+  isAppointment: 0 | 1
+  isPay: '0' | '1'
+  payTime: string
+  truckTypeId: number
+  truckTypeName: string
+  startTime: string
+  createTime: string
+  expectEndTime: string
+  payAmount: number
+  freightAmount: number
+  insureAmount: number
+  discountAmount: number
+  goodsInsureCost: number
+  distance: number
+  isDiscuss: '0' | '1'
+  userDiscountId: number | null
+  pathPointId: number | null
+  remark: string
+  goods: JsonRecord
+  delivery: JsonRecord
+  receive: JsonRecord
+  driverId: number | null
+  userName: string
+  phone: string
+  plateNumber: string
+  synthesizeStarLevel: number
+  deliveredPicture: string
+  avatar: string
+}
+
+/** The stored facts of an order that the status machine works on. */
+export interface OrderState {
+  id: number
+  userId: number
+  orderCode: string
+  status: OrderStatus
+  statusAt: number
+  payMode: PayMode
+  truckTypeId: number
+  payAmountFen: number
+  driverId: number | null
+  paidAt: number | null
+  isEvaluate: boolean
+  userDiscountId: number | null
+}
+
+interface OrderRow {
+  id: number
+  user_id: number
+  order_code: string
+  status: OrderStatus
+  status_at: number
+  pay_mode: PayMode
+  is_appointment: 0 | 1
+  truck_type_id: number
+  truck_type_name: string
+  delivery: string
+  receive: string
+  goods: string
+  path_point_id: number | null
+  remark: string
+  expect_end_time: string
+  distance_m: number
+  declared_value_fen: number
+  freight_fen: number
+  insure_fen: number
+  discount_fen: number
+  pay_amount_fen: number
+  is_discuss: number
+  user_discount_id: number | null
+  driver_id: number | null
+  paid_at: number | null
+  is_evaluate: number
+  created_at: number
+  d_name: string | null
+  d_phone: string | null
+  d_picture: string | null
+  d_plate: string | null
+  d_level: number | null
+}
+
+const SELECT_ORDER = `SELECT o.*, d.name AS d_name, d.phone AS d_phone, d.picture AS d_picture,
+         d.plate_number AS d_plate, ROUND(d.rating_sum / d.rating_count, 1) AS d_level
+  FROM transport_orders o LEFT JOIN drivers d ON d.id = o.driver_id`
+
+const parse = (text: string): JsonRecord => JSON.parse(text) as JsonRecord
+
+function toRecord(r: OrderRow): OrderRecord {
+  return {
+    transportOrderId: r.id,
+    orderCode: r.order_code,
+    orderStatus: String(r.status),
+    payMode: r.pay_mode,
+    isEvaluate: r.is_evaluate ? '1' : '0',
+    isAppointment: r.is_appointment,
+    isPay: r.paid_at === null ? '0' : '1',
+    payTime: r.paid_at === null ? '' : dateTimeText(r.paid_at),
+    truckTypeId: r.truck_type_id,
+    truckTypeName: r.truck_type_name,
+    startTime: dateTimeText(r.created_at),
+    createTime: dateTimeText(r.created_at),
+    expectEndTime: r.expect_end_time,
+    payAmount: yuan(r.pay_amount_fen),
+    freightAmount: yuan(r.freight_fen),
+    insureAmount: yuan(r.insure_fen),
+    discountAmount: yuan(r.discount_fen),
+    goodsInsureCost: yuan(r.declared_value_fen),
+    distance: Math.round(r.distance_m / 10) / 100,
+    isDiscuss: r.is_discuss ? '1' : '0',
+    userDiscountId: r.user_discount_id,
+    pathPointId: r.path_point_id,
+    remark: r.remark,
+    goods: parse(r.goods),
+    delivery: parse(r.delivery),
+    receive: parse(r.receive),
+    driverId: r.driver_id,
+    userName: r.d_name ?? '',
+    phone: r.d_phone ?? '',
+    plateNumber: r.d_plate ?? '',
+    synthesizeStarLevel: r.d_level ?? 0,
+    deliveredPicture: r.d_picture ?? '',
+    avatar: r.d_picture ?? '',
+  }
+}
+
+const toState = (r: Omit<OrderRow, `d_${string}`>): OrderState => ({
+  id: r.id,
+  userId: r.user_id,
+  orderCode: r.order_code,
+  status: r.status,
+  statusAt: r.status_at,
+  payMode: r.pay_mode,
+  truckTypeId: r.truck_type_id,
+  payAmountFen: r.pay_amount_fen,
+  driverId: r.driver_id,
+  paidAt: r.paid_at,
+  isEvaluate: r.is_evaluate === 1,
+  userDiscountId: r.user_discount_id,
+})
+
+// ---- Queries and changes ----------------------------------------------------------------------------------
+
+export function addProgress(db: Db, orderId: number, status: OrderStatus, content: string, at: number): void {
+  db.prepare('INSERT INTO order_progress (transport_order_id, status, content, created_at) VALUES (?, ?, ?, ?)').run(
+    orderId,
+    status,
+    content,
+    at,
+  )
+}
+
+/** Stores a new order with its first progress entry; returns its id. The caller wraps it in a transaction. */
+export function insertOrder(db: Db, o: NewOrder, now: number): { id: number; orderCode: string; status: OrderStatus } {
+  // Cash-on-delivery orders need no payment before a driver can take them.
+  const status = o.payMode === 1 ? STATUS.awaitingPayment : STATUS.awaitingDriver
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO transport_orders (user_id, order_code, status, status_at, pay_mode, is_appointment, truck_type_id,
+         truck_type_name, delivery, receive, goods, path_point_id, remark, expect_end_time, distance_m,
+         declared_value_fen, freight_fen, insure_fen, discount_fen, pay_amount_fen, is_discuss, user_discount_id,
+         created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      o.userId,
+      `pending-${now}-${Math.random()}`,
+      status,
+      now,
+      o.payMode,
+      o.isAppointment,
+      o.truckTypeId,
+      o.truckTypeName,
+      JSON.stringify(o.delivery),
+      JSON.stringify(o.receive),
+      JSON.stringify(o.goods),
+      o.pathPointId,
+      o.remark,
+      o.expectEndTime,
+      o.distanceMeters,
+      o.declaredValueFen,
+      o.freightFen,
+      o.insureFen,
+      o.discountFen,
+      o.payAmountFen,
+      o.isDiscuss ? 1 : 0,
+      o.userDiscountId,
+      now,
+    )
+  const id = Number(lastInsertRowid)
+  // The waybill number carries the day and the row id, so it is unique without a retry loop.
+  const orderCode = `HV${dateText(now).replaceAll('-', '')}${String(id).padStart(6, '0')}`
+  db.prepare('UPDATE transport_orders SET order_code = ? WHERE id = ?').run(orderCode, id)
+  addProgress(db, id, status, progressText(o.payMode, status, false), now)
+  return { id, orderCode, status }
+}
+
+/** The order's state, or undefined; with a userId only that user's order (another's answers like a missing one). */
+export function getOrderState(db: Db, orderId: number, userId?: number): OrderState | undefined {
+  const row = db.prepare('SELECT * FROM transport_orders WHERE id = ?').get(orderId) as OrderRow | undefined
+  if (!row || (userId !== undefined && row.user_id !== userId)) return undefined
+  return toState(row)
+}
+
+/** The user's own order for its details page; opening it counts as having seen a driver's acceptance. */
+export function openOrder(db: Db, userId: number, orderId: number): OrderRecord | undefined {
+  db.prepare('UPDATE transport_orders SET accept_unseen = 0 WHERE id = ? AND user_id = ? AND accept_unseen = 1').run(
+    orderId,
+    userId,
+  )
+  const row = db.prepare(`${SELECT_ORDER} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as OrderRow | undefined
+  return row && toRecord(row)
+}
+
+export interface ListQuery {
+  group?: ListGroup
+  orderCode?: string
+  pageNum: number
+  pageSize: number
+}
+
+/** The user's orders, newest first, one page, with the count of all that match. */
+export function listOrders(db: Db, userId: number, q: ListQuery): { rows: OrderRecord[]; total: number } {
+  const where = ['o.user_id = @userId', `o.status <> ${STATUS.deleted}`]
+  if (q.group) where.push(GROUP_WHERE[q.group])
+  if (q.orderCode !== undefined) where.push("o.order_code LIKE @code ESCAPE '\\'")
+  const args = { userId, code: likeContains(q.orderCode ?? ''), limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize }
+  const clause = where.join(' AND ')
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM transport_orders o WHERE ${clause}`).get(args) as { n: number }
+  const rows = db
+    .prepare(`${SELECT_ORDER} WHERE ${clause} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)
+    .all(args) as OrderRow[]
+  return { rows: rows.map(toRecord), total: n }
+}
+
+/** The newest order under way, or undefined. */
+export function underwayOrder(db: Db, userId: number): OrderRecord | undefined {
+  const row = db
+    .prepare(`${SELECT_ORDER} WHERE o.user_id = ? AND ${UNDERWAY_WHERE} ORDER BY o.created_at DESC, o.id DESC LIMIT 1`)
+    .get(userId) as OrderRow | undefined
+  return row && toRecord(row)
+}
+
+/** Ids of orders a driver accepted since the shipper last looked; reporting them clears the mark. */
+export function takeAcceptedUnseen(db: Db, userId: number): number[] {
+  return db.transaction(() => {
+    const ids = (
+      db
+        // An order cancelled or deleted since its acceptance is no news any more.
+        .prepare(
+          `SELECT id FROM transport_orders WHERE user_id = ? AND accept_unseen = 1 AND status NOT IN (7, 8)
+           ORDER BY status_at DESC, id DESC`,
+        )
+        .all(userId) as { id: number }[]
+    ).map((r) => r.id)
+    db.prepare('UPDATE transport_orders SET accept_unseen = 0 WHERE user_id = ? AND accept_unseen = 1').run(userId)
+    return ids
+  })()
+}
+
+export interface ProgressEntry {
+  transportOrderStatus: string
+  content: string
+  recordTime: string
+}
+
+/** Progress entries of the user's own order, newest first; undefined when it is not theirs. */
+export function listProgress(db: Db, userId: number, orderId: number): ProgressEntry[] | undefined {
+  if (!getOrderState(db, orderId, userId)) return undefined
+  const rows = db
+    .prepare('SELECT status, content, created_at FROM order_progress WHERE transport_order_id = ? ORDER BY created_at DESC, id DESC')
+    .all(orderId) as { status: number; content: string; created_at: number }[]
+  return rows.map((r) => ({ transportOrderStatus: String(r.status), content: r.content, recordTime: dateTimeText(r.created_at) }))
+}
+
+export interface Transition {
+  from: OrderStatus
+  to: OrderStatus
+  at: number
+  driverId?: number
+  acceptUnseen?: boolean
+  paid?: { at: number; provider: string }
+  evaluated?: boolean
+}
+
+/**
+ * Moves an order from one status to another, only if it is still in `from` (a driver step and a shipper's action
+ * racing for the same order cannot both win). Returns whether it moved.
+ */
+export function transition(db: Db, orderId: number, t: Transition): boolean {
+  const result = db
+    .prepare(
+      `UPDATE transport_orders SET status = @to, status_at = @at,
+         driver_id = COALESCE(@driverId, driver_id),
+         accept_unseen = CASE WHEN @acceptUnseen IS NULL THEN accept_unseen ELSE @acceptUnseen END,
+         paid_at = COALESCE(paid_at, @paidAt), pay_provider = COALESCE(pay_provider, @provider),
+         is_evaluate = CASE WHEN @evaluated = 1 THEN 1 ELSE is_evaluate END
+       WHERE id = @id AND status = @from`,
+    )
+    .run({
+      id: orderId,
+      from: t.from,
+      to: t.to,
+      at: t.at,
+      driverId: t.driverId ?? null,
+      acceptUnseen: t.acceptUnseen === undefined ? null : t.acceptUnseen ? 1 : 0,
+      paidAt: t.paid?.at ?? null,
+      provider: t.paid?.provider ?? null,
+      evaluated: t.evaluated ? 1 : 0,
+    })
+  return result.changes === 1
+}
+
+/**
+ * Records a payment without moving the order (cash on delivery is paid where the goods are); false when it was
+ * paid already.
+ */
+export function markPaid(db: Db, orderId: number, at: number, provider: string): boolean {
+  return (
+    db
+      .prepare('UPDATE transport_orders SET paid_at = ?, pay_provider = ? WHERE id = ? AND paid_at IS NULL')
+      .run(at, provider, orderId).changes === 1
+  )
+}
+
+/** Orders a driver should have moved by `cutoff` (entered their status at or before it), oldest first. */
+export function dueForDriver(db: Db, cutoff: number, limit = 100): OrderState[] {
+  return (
+    db
+      .prepare('SELECT * FROM transport_orders WHERE status IN (2, 3, 4) AND status_at <= ? ORDER BY status_at, id LIMIT ?')
+      .all(cutoff, limit) as OrderRow[]
+  ).map(toState)
+}
+
+export type ActionResult = 'ok' | 'missing' | 'state' | 'unpaid'
+
+/**
+ * The shipper's cancel, confirm-receipt and delete, in one transaction. `userId` limits it to that user's order
+ * (the dev endpoints leave it out).
+ */
+export function applyAction(
+  db: Db,
+  orderId: number,
+  userId: number | undefined,
+  action: 'cancel' | 'complete' | 'remove',
+  now: number,
+): ActionResult {
+  return db.transaction((): ActionResult => {
+    const o = getOrderState(db, orderId, userId)
+    if (!o) return 'missing'
+    if (!allows(action, o.payMode, o.status)) return 'state'
+    // Cash on delivery: receipt is confirmed together with the payment, never without it.
+    if (action === 'complete' && o.payMode === 2 && o.paidAt === null) return 'unpaid'
+    const to = statusAfter(action, o.payMode, o.status)
+    if (!transition(db, orderId, { from: o.status, to, at: now })) return 'state'
+    addProgress(db, orderId, to, progressText(o.payMode, to, o.paidAt !== null), now)
+    // A coupon of an order cancelled before payment goes back to the user.
+    if (action === 'cancel' && o.paidAt === null && o.userDiscountId !== null) releaseCoupon(db, o.userDiscountId)
+    return 'ok'
+  })()
+}
