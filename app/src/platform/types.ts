@@ -130,6 +130,34 @@ export interface LocationPort {
   getLocation(options: { type: 'gcj02' | 'wgs84'; geocode?: boolean }): Promise<LocationResult>
 }
 
+/** A GCJ-02 point, as the map view and the map web service use it. */
+export interface MapPoint {
+  latitude: number
+  longitude: number
+}
+/** A point of interest from the map web service's place search. */
+export interface MapPoi extends MapPoint {
+  name: string
+  /** Full address text in the usual order (province, city, district, street). */
+  address: string
+}
+/** What the location chooser hands back once the user confirms a place. */
+export interface ChosenLocation extends MapPoint {
+  name: string
+  address: string
+}
+/** The map search services and the location chooser that sit beside the map view. */
+export interface MapSearchPort {
+  /** One formatted address text for the point; rejects when the service has none. */
+  reverseGeocode(point: MapPoint): Promise<string>
+  /** Points of interest near the point, nearest first; optionally matching a keyword. */
+  searchAround(point: MapPoint, keywords?: string): Promise<MapPoi[]>
+  /** The device's own position for the map's position dot, without address lookup. */
+  ownPosition(): Promise<MapPoint>
+  /** The full-screen chooser; rejects with `{ errMsg }` when the user cancels. */
+  chooseLocation(): Promise<ChosenLocation>
+}
+
 export interface PaymentRequest {
   provider: 'wxpay' | 'alipay'
   orderInfo: string
@@ -176,6 +204,7 @@ export interface Platform {
   storage: StoragePort
   feedback: FeedbackPort
   location: LocationPort
+  map: MapSearchPort
   payment: PaymentPort
   device: DevicePort
   lifecycle: LifecyclePort

@@ -8,6 +8,10 @@ import type {
   LifecyclePort,
   LocationPort,
   LocationResult,
+  ChosenLocation,
+  MapPoi,
+  MapPoint,
+  MapSearchPort,
   ModalOptions,
   ModalResult,
   PaymentPort,
@@ -199,6 +203,46 @@ export function fakeLocation(result?: LocationResult): LocationPort & { calls: n
   return loc
 }
 
+/**
+ * Map search and chooser. `address` answers every reverse geocoding (undefined: none found); `chosen` is what the
+ * chooser picks (undefined: the user cancels). Calls are recorded in order.
+ */
+export function fakeMap(
+  options: { address?: string; pois?: MapPoi[]; chosen?: ChosenLocation; own?: MapPoint } = {},
+): MapSearchPort & {
+  calls: string[]
+  address: string | undefined
+  chosen: ChosenLocation | undefined
+  pois: MapPoi[]
+} {
+  const map = {
+    calls: [] as string[],
+    address: options.address,
+    chosen: options.chosen,
+    pois: options.pois ?? [],
+    async reverseGeocode(point: MapPoint) {
+      map.calls.push(`reverseGeocode ${point.longitude},${point.latitude}`)
+      if (map.address === undefined) throw { errMsg: 'reverseGeocode:fail no result' }
+      return map.address
+    },
+    async searchAround(point: MapPoint, keywords = '') {
+      map.calls.push(`searchAround ${point.longitude},${point.latitude} ${keywords}`.trimEnd())
+      return map.pois
+    },
+    async ownPosition() {
+      map.calls.push('ownPosition')
+      if (!options.own) throw { errMsg: 'getLocation:fail auth deny' }
+      return options.own
+    },
+    async chooseLocation() {
+      map.calls.push('chooseLocation')
+      if (!map.chosen) throw { errMsg: 'chooseLocation:fail cancel' }
+      return map.chosen
+    },
+  }
+  return map
+}
+
 export function fakePayment(outcome: 'success' | 'cancel' | 'fail' = 'success'): PaymentPort & {
   requests: PaymentRequest[]
   outcome: 'success' | 'cancel' | 'fail'
@@ -241,6 +285,7 @@ export type FakePlatform = Platform & {
   storage: ReturnType<typeof fakeStorage>
   feedback: ReturnType<typeof fakeFeedback>
   location: ReturnType<typeof fakeLocation>
+  map: ReturnType<typeof fakeMap>
   payment: ReturnType<typeof fakePayment>
   device: ReturnType<typeof fakeDevice>
   lifecycle: ReturnType<typeof fakeLifecycle>
@@ -256,6 +301,7 @@ export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
     storage: fakeStorage(),
     feedback: fakeFeedback(),
     location: fakeLocation(),
+    map: fakeMap(),
     payment: fakePayment(),
     device: fakeDevice(),
     lifecycle: fakeLifecycle(),

@@ -1,26 +1,88 @@
-import type { AddressComponents } from '../types.ts'
-import { amapText, regeoUrl, position, type RegeoReply } from '../../api/amap.ts'
+import type { AddressComponents, LocationPort, MapPoi, MapPoint, MapSearchPort } from '../types.ts'
+import { amapQuery, amapText, regeoUrl, position, type AmapPoi, type RegeoReply } from '../../api/amap.ts'
+import { roundCoordinate } from '../../records/address.ts'
+import { poiFullAddress, poiPoint } from '../../records/addressSplit.ts'
+import { settings } from '../../settings.ts'
 import { createWebHttp } from './http.ts'
 
+const LOOKUP_TIMEOUT_MS = 10000
+/** Points of interest shown around the map centre; the chooser's keyword search reaches further. */
+const AROUND_RADIUS_M = 1000
+const SEARCH_RADIUS_M = 50000
+const AROUND_COUNT = 20
+
+type Reply = { status?: string } & Record<string, unknown>
+
+/** The service takes at most six decimals. */
+const at = (point: MapPoint) => position(roundCoordinate(point.longitude), roundCoordinate(point.latitude))
+
 /**
- * Address components of a GCJ-02 point from the map web service. Used by device location, which runs below
- * the ApiClient (no toasts: a failed lookup just leaves the components out).
+ * These lookups run below the ApiClient on purpose: they belong to the map itself, so a failure just leaves
+ * the map as it was instead of toasting over the screen.
  */
+async function lookup(url: string): Promise<Reply | undefined> {
+  const res = await createWebHttp().request({ url, method: 'GET', headers: {}, timeoutMs: LOOKUP_TIMEOUT_MS })
+  const body = res.data as Reply | undefined
+  return body && typeof body === 'object' && body.status === '1' ? body : undefined
+}
+
+/** Address components of a GCJ-02 point from the map web service (device location uses these). */
 export async function reverseGeocode(longitude: number, latitude: number): Promise<AddressComponents | undefined> {
-  const res = await createWebHttp().request({
-    url: regeoUrl(position(longitude, latitude)),
-    method: 'GET',
-    headers: {},
-    timeoutMs: 10000,
-  })
-  const body = res.data as RegeoReply & { status?: string }
-  const c = body?.status === '1' ? body.regeocode?.addressComponent : undefined
+  const body = (await lookup(regeoUrl(at({ longitude, latitude })))) as RegeoReply | undefined
+  const c = body?.regeocode?.addressComponent
   if (!c) return undefined
   return {
     province: amapText(c.province),
+    // Municipalities have no city component: the province is the city there.
     city: amapText(c.city) || amapText(c.province),
     district: amapText(c.district),
     street: amapText(c.streetNumber?.street),
     streetNum: amapText(c.streetNumber?.number),
+  }
+}
+
+/** The one formatted address text of a point; rejects when the service has none. */
+export async function formattedAddress(point: MapPoint): Promise<string> {
+  const body = (await lookup(regeoUrl(at(point)))) as RegeoReply | undefined
+  const text = amapText(body?.regeocode?.formatted_address)
+  if (!text) throw { errMsg: 'reverseGeocode:fail no result' }
+  return text
+}
+
+export function placeAroundUrl(point: MapPoint, keywords: string, radius: number): string {
+  return `${settings.amapHost}/v3/place/around?${amapQuery([
+    ['location', at(point)],
+    ['keywords', keywords],
+    ['radius', radius],
+    ['offset', AROUND_COUNT],
+    ['page', 1],
+    ['extensions', 'base'],
+    ['key', settings.amapKey],
+  ])}`
+}
+
+/** Places near a point; entries without a readable position are dropped. */
+export async function placeAround(point: MapPoint, keywords = ''): Promise<MapPoi[]> {
+  const body = await lookup(placeAroundUrl(point, keywords, keywords ? SEARCH_RADIUS_M : AROUND_RADIUS_M))
+  const pois = Array.isArray(body?.pois) ? (body.pois as AmapPoi[]) : []
+  const out: MapPoi[] = []
+  for (const poi of pois) {
+    const place = poiPoint(poi)
+    if (place) out.push({ name: amapText(poi.name), address: poiFullAddress(poi), ...place })
+  }
+  return out
+}
+
+/** The web's map search: the map web service for lookups, the browser for the position dot. */
+export function createWebMap(location: LocationPort): MapSearchPort {
+  return {
+    reverseGeocode: formattedAddress,
+    searchAround: placeAround,
+    async ownPosition() {
+      const { latitude, longitude } = await location.getLocation({ type: 'gcj02', geocode: false })
+      return { latitude, longitude }
+    },
+    // The chooser's sheet, its map and Leaflet load only when someone opens it.
+    chooseLocation: () => import('./chooser.ts').then((m) => m.chooseLocation()),
   }
 }

@@ -4,6 +4,7 @@ import { createEventBus } from './events.ts'
 import { createWebFeedback } from './feedback.ts'
 import { createWebHttp } from './http.ts'
 import { createWebLifecycle } from './lifecycle.ts'
+import { createWebMap } from './geocode.ts'
 import { createWebLocation, type ReverseGeocoder } from './location.ts'
 import { createWebRuntime } from './runtime.ts'
 import { createWebStorage } from './storage.ts'
@@ -16,6 +17,7 @@ export interface WebPlatformParts {
 }
 
 export function createWebPlatform(parts: WebPlatformParts): Platform {
+  const location = createWebLocation(parts.reverseGeocode)
   return {
     frame: parts.frame,
     runtime: createWebRuntime(),
@@ -23,7 +25,8 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     http: createWebHttp(),
     storage: createWebStorage(),
     feedback: createWebFeedback(),
-    location: createWebLocation(parts.reverseGeocode),
+    location,
+    map: createWebMap(location),
     payment: parts.payment,
     device: createWebDevice(),
     lifecycle: createWebLifecycle(),

@@ -1,4 +1,5 @@
 import gcoord from 'gcoord'
+import { roundCoordinate } from '../../records/address.ts'
 import type { AddressComponents, LocationPort } from '../types.ts'
 
 export type ReverseGeocoder = (longitude: number, latitude: number) => Promise<AddressComponents | undefined>
@@ -20,10 +21,11 @@ export function createWebLocation(reverseGeocode: ReverseGeocoder): LocationPort
         navigator.geolocation.getCurrentPosition(
           async (pos) => {
             const wgs: [number, number] = [pos.coords.longitude, pos.coords.latitude]
-            const gcj = gcoord.transform(wgs, gcoord.WGS84, gcoord.GCJ02) as [number, number]
+            const converted = gcoord.transform(wgs, gcoord.WGS84, gcoord.GCJ02) as [number, number]
+            const gcj = converted.map(roundCoordinate) as [number, number]
             // Components always come from the GCJ-02 point: the map web service speaks GCJ-02.
             const address = geocode ? await reverseGeocode(gcj[0], gcj[1]).catch(() => undefined) : undefined
-            const [longitude, latitude] = type === 'gcj02' ? gcj : wgs
+            const [longitude, latitude] = type === 'gcj02' ? gcj : (wgs.map(roundCoordinate) as [number, number])
             resolve({ longitude, latitude, ...(address ? { address } : {}) })
           },
           (error) => reject({ errMsg: `getLocation:fail ${error.message}` }),

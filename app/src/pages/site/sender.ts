@@ -1,0 +1,150 @@
+import { reactive, ref, watch, type Ref } from 'vue'
+import { amap } from '../../api/amap.ts'
+import { useApi } from '../../api/index.ts'
+import { pinMarker } from '../../components/map/markers.ts'
+import type { MapMarker } from '../../components/map/types.ts'
+import { requestValidVal } from '../../mixins/validation.ts'
+import { platform } from '../../platform/index.ts'
+import { confirmedRecord, locatedAddress, recordPoint, type Coordinate } from '../../records/address.ts'
+import { splitAddress, splitLocation } from '../../records/addressSplit.ts'
+import type { CityEntry } from '../../records/shipment.ts'
+import { useAppStore } from '../../store/index.ts'
+
+export const SENDER_SCALE = 17
+export const SENDER_CALLOUT = '这里装货'
+
+/** Checked in this order; the phone is also checked for a mobile number. */
+export const SENDER_RULES = {
+  deliveryHouseNumber: '请输入楼层或详细地址',
+  deliveryPhone: '请输入联系人电话',
+  deliveryName: '请输入联系人姓名',
+}
+
+export interface MapHandle {
+  moveToLocation(latitude: number | string, longitude: number | string): void
+}
+
+/** The map centre of a district lookup ("longitude,latitude"), or undefined when the reply has none. */
+export async function cityCentre(cityName: string): Promise<{ latitude: string; longitude: string } | undefined> {
+  try {
+    const res = await amap.district(useApi(), cityName)
+    const centre = splitLocation(res.districts?.[0]?.center)
+    return centre.latitude && centre.longitude ? centre : undefined
+  } catch {
+    // The client has shown a transport failure; a reply without a centre shows nothing.
+    return undefined
+  }
+}
+
+/**
+ * The sender details screen: the working sender in the store, the contact form, the shown city and the one
+ * loading marker that follows the working sender wherever it moves.
+ */
+export function useSenderDetails(mapView: Ref<MapHandle | undefined>) {
+  const store = useAppStore()
+  const form = reactive({ deliveryHouseNumber: '', deliveryPhone: '', deliveryName: '' })
+  const currentAddressName = ref('')
+  const markers = ref<MapMarker[]>([])
+  /** Set once a confirmation is under way: its own city change must not move this closing screen. */
+  let closing = false
+
+  const placeMarker = (latitude: unknown, longitude: unknown) => {
+    markers.value = [pinMarker(latitude as Coordinate, longitude as Coordinate, SENDER_CALLOUT)]
+  }
+
+  function open(): void {
+    const confirmed = store.confirmDeliverInfo
+    if (confirmed && confirmed.deliveryAddress) {
+      const working = store.currentDeliverInfo
+      working.deliveryAddress = confirmed.deliveryAddress
+      working.deliveryLatitude = confirmed.deliveryLatitude ?? ''
+      working.deliveryLongitude = confirmed.deliveryLongitude ?? ''
+      placeMarker(working.deliveryLatitude, working.deliveryLongitude)
+      form.deliveryPhone = confirmed.deliveryPhone ?? ''
+      form.deliveryName = confirmed.deliveryName ?? ''
+      form.deliveryHouseNumber = confirmed.deliveryHouseNumber ?? ''
+      currentAddressName.value = confirmed.deliveryCityName ?? ''
+      return
+    }
+    void getLocationAddress()
+  }
+
+  async function getLocationAddress(): Promise<void> {
+    let located
+    try {
+      located = await platform().location.getLocation({ type: 'gcj02' })
+    } catch {
+      return
+    }
+    const { latitude, longitude, address } = located
+    placeMarker(latitude, longitude)
+    if (!address) return
+    currentAddressName.value = address.city
+    store.SET_CURRENT_DELIVER({
+      currentDeliverInfo: {
+        deliveryAddress: locatedAddress(address),
+        deliveryLatitude: latitude,
+        deliveryLongitude: longitude,
+        deliveryProvinceName: address.province,
+        deliveryCityName: address.city,
+        deliveryDistrictName: address.district,
+      },
+    })
+    placeMarker(latitude, longitude)
+  }
+
+  /** Moves the loading point: camera and marker at once, the address when the map search answers. */
+  async function moveAddress(latitude: Coordinate, longitude: Coordinate): Promise<void> {
+    const point = recordPoint(latitude, longitude)
+    if (!point) return
+    mapView.value?.moveToLocation(latitude, longitude)
+    placeMarker(latitude, longitude)
+    let address: string
+    try {
+      address = await platform().map.reverseGeocode(point)
+    } catch {
+      return
+    }
+    const parts = splitAddress(address)
+    const working = store.currentDeliverInfo
+    working.deliveryProvinceName = parts.province
+    working.deliveryCityName = parts.city
+    working.deliveryDistrictName = parts.district
+    working.deliveryAddress = address
+    working.deliveryLatitude = latitude
+    working.deliveryLongitude = longitude
+  }
+
+  async function cityChanged(city: CityEntry): Promise<void> {
+    currentAddressName.value = city.cityName ?? ''
+    if (!currentAddressName.value) return
+    const centre = await cityCentre(currentAddressName.value)
+    if (centre) await moveAddress(centre.latitude, centre.longitude)
+  }
+
+  async function confirm(): Promise<void> {
+    if (closing) return
+    const valid = await requestValidVal({ validator: SENDER_RULES, form, phoneKey: 'deliveryPhone' })
+    if (!valid || closing) return
+    closing = true
+    const working = store.currentDeliverInfo
+    store.SET_CURRENT_CITY({ city: { cityName: String(working.deliveryCityName ?? '') } })
+    const userId = store.userInfo ? store.userInfo.userId : undefined
+    store.SET_CONFIRM_ADDRESS({ dliverInfo: confirmedRecord(form, working, 'deliveryUserId', userId) })
+    await platform().frame.back()
+  }
+
+  watch(
+    () => store.currentDeliverInfo,
+    (info) => placeMarker(info.deliveryLatitude, info.deliveryLongitude),
+    { deep: true },
+  )
+  watch(
+    () => store.locationAddress,
+    (city) => {
+      if (city && !closing) void cityChanged(city)
+    },
+  )
+
+  return { store, form, currentAddressName, markers, open, getLocationAddress, moveAddress, confirm }
+}
