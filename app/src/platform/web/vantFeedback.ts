@@ -36,7 +36,8 @@ function openActionSheet(itemList: string[]): Promise<{ tapIndex: number }> {
           onSelect: (_action: unknown, index: number) => settle(index),
           onCancel: () => settle(-1),
           'onUpdate:show': (value: boolean) => {
-            if (!value) settle(-1)
+            // The sheet closes before it reports the tapped entry: give `select` its turn first.
+            if (!value) setTimeout(() => settle(-1), 0)
           },
         }),
     })
