@@ -11,23 +11,46 @@ export interface UserInfo {
   [key: string]: unknown
 }
 
+/** One entry of "/truck/type/list". Sizes in metres, shown as they come. */
 export interface TruckType {
   truckTypeId?: number | string
+  truckTypeName?: string
+  picture?: string
+  length?: number | string
+  width?: number | string
+  height?: number | string
+  weightCapacity?: number | string
   [key: string]: unknown
 }
 
+/** What the goods screen stores and what pricing and placing send under `goods`. */
 export interface GoodsRecord {
   goodsType: string
+  /** Kilograms; the empty text until entered. */
   weight: number | string
   number: number | string
+  /** Cubic metres. */
   volume: number | string
-  volumeSwitch: boolean
+  /** 1 while the volume entry is switched on, else 0 (a boolean from older records counts the same). */
+  volumeSwitch: number | boolean
+  [key: string]: unknown
+}
+
+/** One entry of "/transport/goods/type/options". */
+export interface GoodsTypeOption {
+  transportGoodsTypeName: string
   [key: string]: unknown
 }
 
 export interface UserDiscount {
   userDiscountId?: number | string
   discountName?: string
+  discountAmount?: number | string
+  startDate?: string
+  endDate?: string
+  isUsed?: number | string
+  isDue?: number | string
+  isFetch?: number | string
   [key: string]: unknown
 }
 
@@ -35,4 +58,156 @@ export interface CityEntry {
   cityName: string
   cityChar?: string
   [key: string]: unknown
+}
+
+/** The `data` of "/order/transport/calc". */
+export interface PriceReply {
+  payAmount?: number | string
+  insureAmount?: number | string
+  isDiscuss?: number | string
+  [key: string]: unknown
+}
+
+/** The coupon flags come as 0/1 numbers or as texts; both mean the same. */
+export const flagOn = (value: unknown): boolean => String(value ?? '') === '1'
+
+// ---- Truck-type strip -------------------------------------------------------------------------------------
+
+export interface StripPosition {
+  index: number
+  /** Horizontal offset of the strip, in pixels. */
+  scrollLeft: number
+}
+
+/** Strip step per position: the further along the list, the further the strip moves. */
+export const STRIP_STEP_PX = 10
+/** At or below this offset a step back returns the strip to its start. */
+export const STRIP_RESET_PX = 70
+
+/** The left arrow: one type back, and the strip eases back towards its start. */
+export function stepLeft({ index, scrollLeft }: StripPosition): StripPosition {
+  const next = index > 0 ? index - 1 : index
+  return { index: next, scrollLeft: scrollLeft > STRIP_RESET_PX ? scrollLeft - STRIP_STEP_PX * next : 0 }
+}
+
+/** The right arrow: one type on (never past the last), and the strip moves on by ten pixels per position. */
+export function stepRight({ index, scrollLeft }: StripPosition, count: number): StripPosition {
+  const next = index < count - 1 ? index + 1 : index
+  return { index: next, scrollLeft: scrollLeft + STRIP_STEP_PX * next }
+}
+
+// ---- Goods ------------------------------------------------------------------------------------------------
+
+export const DEFAULT_GOODS_TYPE = '电子产品'
+
+export const emptyGoods = (): GoodsRecord => ({
+  goodsType: DEFAULT_GOODS_TYPE,
+  weight: '',
+  volume: '',
+  volumeSwitch: 0,
+  number: '',
+})
+
+/** A dimension text read as a whole number from its leading digits; undefined when it starts with none. */
+export function wholeMetres(text: string): number | undefined {
+  const digits = /^\s*(\d+)/.exec(text)
+  return digits ? Number(digits[1]) : undefined
+}
+
+/**
+ * Volume from the three dimension texts, each cut to its whole metres (2 × 1.5 × 3 gives 6). Undefined while a
+ * side is empty or does not start with a digit, so a half-typed side leaves the volume as it was.
+ */
+export function volumeFromSides(length: string, width: string, height: string): number | undefined {
+  if (!length || !width || !height) return undefined
+  const sides = [length, width, height].map(wholeMetres)
+  if (sides.some((s) => s === undefined)) return undefined
+  return (sides as number[]).reduce((a, b) => a * b, 1)
+}
+
+// ---- Expected delivery time -------------------------------------------------------------------------------
+
+export interface PickerDay {
+  /** Midnight of that day, local time. */
+  date: Date
+  /** "今天", "明天", "后天", then the weekday. */
+  label: string
+  /** "5月3日". */
+  dayText: string
+}
+
+export interface PickerSlot {
+  /** Minutes after midnight. */
+  minutes: number
+  /** "7:15". */
+  label: string
+}
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
+const NEAR_DAYS = ['今天', '明天', '后天']
+
+/** "7:00:00" or "23:00" → minutes after midnight; undefined for anything else. */
+export function clockMinutes(text: string): number | undefined {
+  const m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim())
+  if (!m) return undefined
+  const h = Number(m[1])
+  const min = Number(m[2])
+  if (h > 24 || min > 59) return undefined
+  return h * 60 + min
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+const clockLabel = (minutes: number) => `${Math.floor(minutes / 60)}:${pad2(minutes % 60)}`
+
+/** `count` days from `now` shifted by `offset` days, each at midnight. */
+export function pickerDays(now: Date, count: number, offset = 0): PickerDay[] {
+  return Array.from({ length: Math.max(0, count) }, (_, i) => {
+    const shift = offset + i
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + shift)
+    return {
+      date,
+      label: NEAR_DAYS[shift] ?? WEEKDAYS[date.getDay()]!,
+      dayText: `${date.getMonth() + 1}月${date.getDate()}日`,
+    }
+  })
+}
+
+/**
+ * The times of day offered from `start` to `end` inclusive, `step` minutes apart. On the current day only times
+ * still ahead of `now` are offered.
+ */
+export function daySlots(day: Date, now: Date, start: string, end: string, step: number): PickerSlot[] {
+  const from = clockMinutes(start)
+  const to = clockMinutes(end)
+  if (from === undefined || to === undefined || step <= 0) return []
+  const sameDay =
+    day.getFullYear() === now.getFullYear() && day.getMonth() === now.getMonth() && day.getDate() === now.getDate()
+  const nowMinutes = now.getHours() * 60 + now.getMinutes()
+  const slots: PickerSlot[] = []
+  for (let m = from; m <= to; m += step) {
+    if (sameDay && m <= nowMinutes) continue
+    slots.push({ minutes: m, label: clockLabel(m) })
+  }
+  return slots
+}
+
+/** The chosen moment as the picker reports it: "2020/3/29 18:00:00". */
+export function pickerDateText(day: Date, minutes: number, seconds = 0): string {
+  return (
+    `${day.getFullYear()}/${day.getMonth() + 1}/${day.getDate()} ` +
+    `${Math.floor(minutes / 60)}:${pad2(minutes % 60)}:${pad2(seconds)}`
+  )
+}
+
+/** The present moment in the same form. */
+export const nowDateText = (now: Date): string =>
+  pickerDateText(now, now.getHours() * 60 + now.getMinutes(), now.getSeconds())
+
+/** Reads "2020/3/29 18:00:00" (or with dashes) back into a local date; undefined for anything else. */
+export function readPickerDate(text: string): Date | undefined {
+  const m = /^\s*(\d{4})[/-](\d{1,2})[/-](\d{1,2})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?\s*$/.exec(text)
+  if (!m) return undefined
+  const [, y, mo, d, h, mi, s = '0'] = m
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
+  return Number.isNaN(date.getTime()) ? undefined : date
 }

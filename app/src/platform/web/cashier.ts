@@ -1,6 +1,154 @@
-import type { PaymentRequest } from '../types.ts'
+import { createApp, h, ref } from 'vue'
+import { Button, Popup } from 'vant'
+import 'vant/es/popup/style'
+import 'vant/es/button/style'
+import { settings } from '../../settings.ts'
+import { useAppStore } from '../../store/index.ts'
+import { platform } from '../index.ts'
+import type { HttpPort, PaymentFailure, PaymentRequest } from '../types.ts'
 
-/** The sandbox cashier sheet: shows amount and provider and lets the user pay, cancel or simulate a failure. */
-export function openCashier(_req: PaymentRequest): Promise<void> {
-  return Promise.reject({ errCode: -1, errMsg: 'requestPayment:fail cashier unavailable' })
+/** The sandbox's answer endpoint for its cashier. */
+export const CASHIER_CONFIRM_PATH = '/pay/sandbox/confirm'
+export const CANCELLED: PaymentFailure = { errCode: -100, errMsg: 'requestPayment:fail cancel' }
+/** What "模拟失败" reports: a provider-side failure that is not the user's cancellation. */
+export const SIMULATED_FAILURE: PaymentFailure = { errCode: -1, errMsg: 'requestPayment:fail 模拟失败' }
+const CONFIRM_TIMEOUT_MS = 10000
+/** Lets the sheet slide away before it is removed from the page. */
+const UNMOUNT_DELAY_MS = 300
+
+const PROVIDER_NAMES: Record<PaymentRequest['provider'], string> = { wxpay: '微信支付', alipay: '支付宝' }
+
+export interface CashierOrder {
+  providerName: string
+  /** Yuan with two decimals, or '' when the order string carries none. */
+  amount: string
+  orderId: string
+}
+
+/**
+ * What the cashier shows, read from the sandbox's order string ("provider=…&orderId=…&amount=…&…&sign=…").
+ * The string stays opaque for paying: it goes back to the sandbox exactly as received.
+ */
+export function readCashierOrder(req: PaymentRequest): CashierOrder {
+  const params = new URLSearchParams(typeof req.orderInfo === 'string' ? req.orderInfo : '')
+  const provider = params.get('provider')
+  const amount = params.get('amount') ?? ''
+  return {
+    providerName: PROVIDER_NAMES[provider === 'wxpay' || provider === 'alipay' ? provider : req.provider],
+    amount: /^\d+(\.\d{1,2})?$/.test(amount) ? amount : '',
+    orderId: params.get('orderId') ?? '',
+  }
+}
+
+export interface CashierDeps {
+  http: HttpPort
+  /** The signed-in user's token at the moment of paying. */
+  token: () => string
+  baseUrl: string
+}
+
+const defaultDeps = (): CashierDeps => {
+  const store = useAppStore()
+  return { http: platform().http, token: () => store.token || settings.fallbackToken, baseUrl: settings.baseUrl }
+}
+
+type Answer = 'success' | 'cancel' | 'fail'
+
+/** Tells the sandbox what the user did; resolves with the refusal text when it did not take a payment. */
+async function tellSandbox(deps: CashierDeps, orderInfo: string, result: Answer): Promise<string | undefined> {
+  try {
+    const res = await deps.http.request({
+      url: `${deps.baseUrl}/api${CASHIER_CONFIRM_PATH}`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: deps.token() },
+      body: { orderInfo, result },
+      timeoutMs: CONFIRM_TIMEOUT_MS,
+    })
+    const body = (res.data ?? {}) as { code?: unknown; msg?: unknown }
+    if (body.code === 200) return undefined
+    return typeof body.msg === 'string' && body.msg ? body.msg : '支付失败'
+  } catch {
+    return '网络连接错误，请稍后再试'
+  }
+}
+
+/**
+ * The sandbox cashier sheet: shows the amount and the provider and lets the user pay ("确认支付"), cancel
+ * ("取消支付", errCode -100, as closing the sheet does) or simulate a provider failure ("模拟失败").
+ */
+export function openCashier(req: PaymentRequest, deps: CashierDeps = defaultDeps()): Promise<void> {
+  const order = readCashierOrder(req)
+  return new Promise<void>((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    const paying = ref(false)
+    let settled = false
+
+    const finish = (failure?: PaymentFailure) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      if (failure) reject(failure)
+      else resolve()
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, UNMOUNT_DELAY_MS)
+    }
+    const confirm = async () => {
+      if (paying.value || settled) return
+      paying.value = true
+      const refused = await tellSandbox(deps, req.orderInfo, 'success')
+      paying.value = false
+      if (refused) finish({ errCode: -1, errMsg: `requestPayment:fail ${refused}` })
+      else finish()
+    }
+    const giveUp = (result: Exclude<Answer, 'success'>) => {
+      if (paying.value || settled) return
+      // Only a success changes the order; the other answers are reported for the sandbox's own record.
+      void tellSandbox(deps, req.orderInfo, result)
+      finish(result === 'cancel' ? CANCELLED : SIMULATED_FAILURE)
+    }
+
+    const app = createApp({
+      render: () =>
+        h(
+          Popup,
+          {
+            show: show.value,
+            position: 'bottom',
+            round: true,
+            teleport: 'body',
+            closeOnClickOverlay: true,
+            'onUpdate:show': (value: boolean) => {
+              if (!value) giveUp('cancel')
+            },
+          },
+          () =>
+            h('div', { class: 'haulvio-cashier', role: 'dialog', 'aria-label': '收银台', style: STYLES.sheet }, [
+              h('p', { style: STYLES.title }, '收银台（沙箱）'),
+              h('p', { style: STYLES.amount, 'data-test': 'amount' }, order.amount ? `¥${order.amount}` : '¥--'),
+              h('p', { style: STYLES.line }, `支付方式：${order.providerName}`),
+              order.orderId ? h('p', { style: STYLES.line }, `订单编号：${order.orderId}`) : null,
+              h(
+                Button,
+                { type: 'primary', block: true, round: true, color: '#FC4B21', loading: paying.value, style: STYLES.button, onClick: confirm },
+                () => '确认支付',
+              ),
+              h(Button, { block: true, round: true, style: STYLES.button, disabled: paying.value, onClick: () => giveUp('cancel') }, () => '取消支付'),
+              h(Button, { block: true, round: true, plain: true, type: 'danger', style: STYLES.button, disabled: paying.value, onClick: () => giveUp('fail') }, () => '模拟失败'),
+            ]),
+        ),
+    })
+    app.mount(host)
+  })
+}
+
+const STYLES = {
+  sheet: 'padding: 20px 20px calc(20px + env(safe-area-inset-bottom, 0px)); text-align: center;',
+  title: 'margin: 0 0 12px; font-size: 16px; font-weight: 600; color: #333;',
+  amount: 'margin: 0 0 8px; font-size: 32px; font-weight: 700; color: #333;',
+  line: 'margin: 0 0 6px; font-size: 14px; color: #666;',
+  button: 'margin-top: 12px;',
 }

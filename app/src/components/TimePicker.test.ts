@@ -1,0 +1,65 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import TimePicker from './TimePicker.vue'
+
+const NOW = new Date(2026, 4, 3, 10, 7, 30)
+
+function open(props: Record<string, unknown> = {}) {
+  const wrapper = mount(TimePicker, {
+    props: { modelValue: true, title: '期望时间', now: () => NOW, defaultTime: '2020/3/29 18:00:00', ...props },
+  })
+  const days = () => wrapper.findAll('[aria-label="日期"] [role="option"]')
+  const times = () => wrapper.findAll('[aria-label="时间"] [role="option"]')
+  const reported = () => (wrapper.emitted('confirm') ?? []).map(([c]) => (c as { date: string }).date)
+  return { wrapper, days, times, reported }
+}
+
+describe('TimePicker', () => {
+  it('offers five days from today and, today, only the quarter hours still ahead', () => {
+    const { days, times, wrapper } = open()
+    expect(wrapper.get('.time-picker__title').text()).toBe('期望时间')
+    expect(days().map((d) => d.text())).toEqual(['今天 5月3日', '明天 5月4日', '后天 5月5日', '周三 5月6日', '周四 5月7日'])
+    expect(days()[0]!.attributes('aria-selected')).toBe('true')
+    expect(times()[0]!.text()).toBe('10:15')
+    expect(times().at(-1)!.text()).toBe('23:00')
+  })
+
+  it('reports a tapped time of another day in the picker form', async () => {
+    const { days, times, reported } = open()
+    await days()[1]!.trigger('click')
+    expect(times()).toHaveLength(65)
+    await times()[1]!.trigger('click')
+    expect(reported()).toEqual(['2026/5/4 7:15:00'])
+    expect(times()[1]!.attributes('aria-selected')).toBe('true')
+  })
+
+  it('highlights a default time that is on offer', () => {
+    const { days, times } = open({ defaultTime: '2026/5/5 9:30:00' })
+    expect(days()[2]!.attributes('aria-selected')).toBe('true')
+    expect(times().find((t) => t.attributes('aria-selected') === 'true')?.text()).toContain('9:30')
+  })
+
+  it('the "尽快送达" toggle holds the entry for now, which reports the present moment', async () => {
+    const { wrapper, reported } = open()
+    await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
+    await wrapper.get('[aria-label="时间"] [role="option"]').trigger('click')
+    expect(reported()).toEqual(['2026/5/3 10:07:30'])
+  })
+
+  it.each([
+    ['the close mark', '.time-picker__close', {}, [[false]]],
+    ['the dimmed area', '.time-picker__mask', {}, [[false]]],
+    ['the dimmed area with mask closing off', '.time-picker__mask', { maskClose: false }, undefined],
+  ])('%s closes it', async (_name, selector, props, emitted) => {
+    const { wrapper } = open(props)
+    await wrapper.get(selector).trigger('click')
+    expect(wrapper.emitted('update:modelValue')).toEqual(emitted)
+  })
+
+  it('shows nothing while closed and no now-toggle when that entry is off', async () => {
+    const { wrapper } = open({ modelValue: false })
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    await wrapper.setProps({ modelValue: true, showNow: false })
+    expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['预约时间'])
+  })
+})

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import { reply, setupApp } from '../test-utils.ts'
+import { fakeHttp, fakePayment } from '../platform/fakes/index.ts'
+import type { HttpRequest } from '../platform/types.ts'
+import { confirmRecieve, deleteOrder, handlerCancelOrder, payfirmRecieveOrder, subPayOrder } from './orderFunc.ts'
+
+const order = { transportOrderId: 'T 1/2' }
+const posts = (requests: HttpRequest[]) => requests.filter((r) => r.method === 'POST').map((r) => r.url.replace(/^.*\/api/, ''))
+
+const actions = [
+  ['confirmRecieve', confirmRecieve, '确认货物已送达吗?', '取消', '/order/transport/complete/T%201%2F2', '操作成功'],
+  ['handlerCancelOrder', handlerCancelOrder, '确认取消吗?', '关闭', '/order/transport/cancel/T%201%2F2', '取消成功'],
+  ['deleteOrder', deleteOrder, '确认删除吗?', '关闭', '/order/transport/remove/T%201%2F2', '删除成功'],
+] as const
+
+describe('confirmation actions', () => {
+  it.each(actions)('%s: "确认" (the secondary button) sends one POST and toasts', async (_n, action, content, closeText, path, toast) => {
+    const { platform } = setupApp()
+    platform.feedback.nextModal = { confirm: false, cancel: true }
+    expect(await action(order)).toBe('wentAhead')
+    expect(platform.feedback.modals).toEqual([{ title: '提示', content, confirmText: closeText, cancelText: '确认' }])
+    expect(posts(platform.http.requests)).toEqual([path])
+    expect(platform.http.requests[0]!.body).toEqual({})
+    expect(platform.feedback.toasts).toEqual([{ title: toast, icon: 'success' }])
+  })
+
+  it.each(actions)('%s: the closing button or closing the dialog sends nothing', async (_n, action) => {
+    const { platform } = setupApp()
+    for (const answer of [
+      { confirm: true, cancel: false },
+      { confirm: false, cancel: false },
+    ]) {
+      platform.feedback.nextModal = answer
+      expect(await action(order)).toBe('declined')
+    }
+    expect(platform.http.requests).toEqual([])
+    expect(platform.feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    ['refused', () => reply({ code: 500, msg: '订单状态已变化' }), '订单状态已变化'],
+    ['expired login', () => reply({ code: 401 }), undefined],
+    ['network', () => Promise.reject({ errMsg: 'fail' }), '网络连接错误，请稍后再试'],
+  ])('a %s request hands back failed without a success toast', async (_n, handler, shown) => {
+    const { platform } = setupApp({ http: fakeHttp(handler) })
+    platform.feedback.nextModal = { confirm: false, cancel: true }
+    expect(await handlerCancelOrder(order)).toBe('failed')
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(shown ? [shown] : [])
+  })
+})
+
+describe('pay flows', () => {
+  it.each([
+    ['success', 'paid', [{ title: '支付成功', icon: 'success' }]],
+    ['cancel', 'failed', [{ title: '取消了支付', icon: 'none' }]],
+    ['fail', 'failed', [{ title: '支付失败', icon: 'none' }]],
+  ] as const)('pay with the provider reporting %s', async (outcome, result, toasts) => {
+    const { platform } = setupApp({ payment: fakePayment(outcome) })
+    expect(await subPayOrder(order)).toBe(result)
+    expect(platform.feedback.toasts).toEqual(toasts)
+    expect(posts(platform.http.requests)).toEqual(['/pay/wx/create'])
+  })
+
+  it('a dismissed choice of method shows nothing and sends nothing', async () => {
+    const { platform } = setupApp()
+    platform.feedback.nextSheet = -1
+    expect(await subPayOrder(order)).toBe('dismissed')
+    expect(await payfirmRecieveOrder(order)).toBe('dismissed')
+    expect(platform.http.requests).toEqual([])
+    expect(platform.feedback.toasts).toEqual([])
+  })
+
+  it('a refused payment creation shows the backend message, then "支付失败"', async () => {
+    const { platform } = setupApp({ http: fakeHttp(() => reply({ code: 500, msg: '订单已支付' })) })
+    expect(await subPayOrder(order)).toBe('failed')
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['订单已支付', '支付失败'])
+  })
+
+  it('pay and receive completes only after the payment, and says "支付成功" only once completed', async () => {
+    const { platform } = setupApp()
+    platform.feedback.nextSheet = 1
+    expect(await payfirmRecieveOrder(order)).toBe('paid')
+    expect(posts(platform.http.requests)).toEqual(['/pay/ali/create', '/order/transport/complete/T%201%2F2'])
+    expect(platform.feedback.toasts).toEqual([{ title: '支付成功', icon: 'success' }])
+  })
+
+  it('pay and receive: a failed payment sends no completion', async () => {
+    const { platform } = setupApp({ payment: fakePayment('cancel') })
+    expect(await payfirmRecieveOrder(order)).toBe('failed')
+    expect(posts(platform.http.requests)).toEqual(['/pay/wx/create'])
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['取消了支付'])
+  })
+
+  it('pay and receive: a refused completion leaves the payment standing without "支付成功"', async () => {
+    const { platform } = setupApp({
+      http: fakeHttp((req) => reply(req.url.includes('/complete/') ? { code: 500, msg: '完成失败' } : { code: 200, data: 'x' })),
+    })
+    expect(await payfirmRecieveOrder(order)).toBe('paid')
+    expect(platform.payment.requests).toHaveLength(1)
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['完成失败'])
+  })
+})

@@ -1,0 +1,107 @@
+import { useApi } from '../api/index.ts'
+import { platform } from '../platform/index.ts'
+import { orderIdPath, type OrderRecord } from '../records/order.ts'
+import { payFailureText, payOrderHandler } from './payOrderFunc.ts'
+
+/** What a confirmation action hands back: the user went ahead and the backend agreed, said no, or it failed. */
+export type ActionResult = 'wentAhead' | 'declined' | 'failed'
+
+/** What a pay flow hands back. `dismissed`: the user closed the choice of payment method. */
+export type PayResult = 'paid' | 'failed' | 'dismissed'
+
+type OrderRef = Pick<OrderRecord, 'transportOrderId'>
+
+interface Confirmation {
+  content: string
+  /** Text of the modal's primary button, which only closes it. */
+  closeText: string
+  path: string
+  successText: string
+}
+
+export const PROCEED_TEXT = '确认'
+export const PAID_TEXT = '支付成功'
+
+const CONFIRM_RECEIPT: Confirmation = {
+  content: '确认货物已送达吗?',
+  closeText: '取消',
+  path: '/order/transport/complete/',
+  successText: '操作成功',
+}
+const CANCEL: Confirmation = {
+  content: '确认取消吗?',
+  closeText: '关闭',
+  path: '/order/transport/cancel/',
+  successText: '取消成功',
+}
+const DELETE: Confirmation = {
+  content: '确认删除吗?',
+  closeText: '关闭',
+  path: '/order/transport/remove/',
+  successText: '删除成功',
+}
+
+async function confirmThenPost(order: OrderRef, c: Confirmation): Promise<ActionResult> {
+  const { feedback } = platform()
+  let answer: { confirm: boolean; cancel: boolean }
+  try {
+    // The proceeding "确认" sits on the modal's secondary (cancel-side) button; the primary one only closes.
+    answer = await feedback.modal({ title: '提示', content: c.content, confirmText: c.closeText, cancelText: PROCEED_TEXT })
+  } catch {
+    return 'failed'
+  }
+  // Closing the dialog without a button reports neither side, which counts as declining.
+  if (!answer.cancel) return 'declined'
+  try {
+    const res = await useApi().post(c.path + orderIdPath(order), {})
+    if (res.code !== 200) return 'failed'
+  } catch {
+    // The client has shown the backend's message or the network failure.
+    return 'failed'
+  }
+  feedback.toast({ title: c.successText, icon: 'success' })
+  return 'wentAhead'
+}
+
+/** Confirm receipt: "确认货物已送达吗?" then POST complete. */
+export const confirmRecieve = (order: OrderRef) => confirmThenPost(order, CONFIRM_RECEIPT)
+/** Cancel: "确认取消吗?" then POST cancel. */
+export const handlerCancelOrder = (order: OrderRef) => confirmThenPost(order, CANCEL)
+/** Delete: "确认删除吗?" then POST remove. */
+export const deleteOrder = (order: OrderRef) => confirmThenPost(order, DELETE)
+
+async function pay(order: OrderRef): Promise<PayResult> {
+  try {
+    await payOrderHandler(order.transportOrderId)
+    return 'paid'
+  } catch (failure) {
+    // A JSON text is a failed creation or payment; the choice sheet's own record means the user closed it.
+    const title = payFailureText(failure)
+    if (!title) return 'dismissed'
+    platform().feedback.toast({ title, icon: 'none' })
+    return 'failed'
+  }
+}
+
+/** Pay an unpaid order: the payment flow, then "支付成功". */
+export async function subPayOrder(order: OrderRef): Promise<PayResult> {
+  const result = await pay(order)
+  if (result === 'paid') platform().feedback.toast({ title: PAID_TEXT, icon: 'success' })
+  return result
+}
+
+/**
+ * Pay on delivery and receive: the payment flow, then POST complete; "支付成功" only once the completion is
+ * accepted. A refused completion leaves the payment standing (the client has shown why).
+ */
+export async function payfirmRecieveOrder(order: OrderRef): Promise<PayResult> {
+  const result = await pay(order)
+  if (result !== 'paid') return result
+  try {
+    const res = await useApi().post(CONFIRM_RECEIPT.path + orderIdPath(order), {})
+    if (res.code === 200) platform().feedback.toast({ title: PAID_TEXT, icon: 'success' })
+  } catch {
+    // Shown by the client.
+  }
+  return 'paid'
+}

@@ -1,0 +1,52 @@
+import { useApi } from '../api/index.ts'
+import { platform } from '../platform/index.ts'
+import type { PaymentRequest } from '../platform/types.ts'
+
+/** The choice sheet's entries, in the order the providers are looked up by tapped position. */
+export const PAY_METHODS = ['微信支付', '支付宝'] as const
+const PROVIDERS: ReadonlyArray<{ path: string; provider: PaymentRequest['provider'] }> = [
+  { path: '/pay/wx/create', provider: 'wxpay' },
+  { path: '/pay/ali/create', provider: 'alipay' },
+]
+
+export const PAY_CANCELLED_CODE = -100
+export const PAY_CANCELLED_TEXT = '取消了支付'
+export const PAY_FAILED_TEXT = '支付失败'
+
+/**
+ * The payment flow for one placed order: the user picks WeChat Pay or Alipay, the backend prepares the
+ * provider's order information and the payment bridge runs it.
+ *
+ * Resolves when the payment is done. Rejects with the sheet's own failure record when the user dismisses the
+ * choice, and with the failure as JSON text when creating or running the payment fails, so callers can tell a
+ * dismissal (say nothing) from a failed payment (say why).
+ */
+export async function payOrderHandler(orderId: string | number): Promise<void> {
+  const { feedback, payment } = platform()
+  const { tapIndex } = await feedback.actionSheet({ itemList: [...PAY_METHODS] })
+  const choice = PROVIDERS[tapIndex]
+  if (!choice) throw JSON.stringify({ errMsg: 'requestPayment:fail unknown method' })
+  try {
+    const res = await useApi().post(choice.path, { orderId, orderSource: 1, orderType: 1 })
+    // The order information belongs to the provider: handed over exactly as the backend prepared it.
+    await payment.requestPayment({ provider: choice.provider, orderInfo: res.data as string })
+  } catch (failure) {
+    throw JSON.stringify(failure ?? { errMsg: 'requestPayment:fail' })
+  }
+}
+
+/**
+ * What the user is told about a failed `payOrderHandler`: "取消了支付" when the provider reports the user's own
+ * cancellation, "支付失败" for any other failure, nothing for a dismissed choice sheet.
+ */
+export function payFailureText(failure: unknown): string | undefined {
+  if (typeof failure !== 'string') return undefined
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(failure)
+  } catch {
+    return PAY_FAILED_TEXT
+  }
+  const code = typeof parsed === 'object' && parsed !== null ? (parsed as { errCode?: unknown }).errCode : undefined
+  return Number(code) === PAY_CANCELLED_CODE ? PAY_CANCELLED_TEXT : PAY_FAILED_TEXT
+}

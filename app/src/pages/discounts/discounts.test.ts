@@ -1,0 +1,97 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeHttp } from '../../platform/fakes/index.ts'
+import type { HttpRequest } from '../../platform/types.ts'
+import type { UserDiscount } from '../../records/shipment.ts'
+import { reply, setupApp } from '../../test-utils.ts'
+import { hostPage } from '../indent/pageHarness.ts'
+import Discounts from './discounts.vue'
+
+const coupon = (id: number, flags: Partial<UserDiscount> = {}): UserDiscount => ({
+  userDiscountId: id,
+  discountAmount: 10,
+  discountName: `券${id}`,
+  startDate: '2026-05-01',
+  endDate: '2026-06-01',
+  isUsed: 0,
+  isDue: 0,
+  isFetch: 1,
+  ...flags,
+})
+const path = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/api/, '')
+
+async function open(query: Record<string, string> = {}, rows: UserDiscount[] = [coupon(1, { isFetch: 0 })]) {
+  let claimed = false
+  const http = fakeHttp((r) => {
+    if (path(r) === '/user/discount/list') return reply({ code: 200, rows: claimed ? rows.map((c) => ({ ...c, isFetch: 1 })) : rows })
+    if (path(r).startsWith('/user/discount/fetch/')) {
+      claimed = true
+      return reply({ code: 200, msg: '领取成功' })
+    }
+    return reply({ code: 404, msg: '无此接口' })
+  })
+  const app = setupApp({ http })
+  const page = await hostPage(Discounts, 'pages/discounts/discounts', query)
+  const entries = () => page.wrapper.findAll('.coupon')
+  const states = () => entries().map((e) => e.findAll('.coupon__states > *').map((b) => b.text()))
+  const lists = () => http.requests.filter((r) => path(r) === '/user/discount/list').length
+  return { ...app, ...page, http, entries, states, lists }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('coupon list', () => {
+  it('shows each entry with its state buttons, greying used and expired ones', async () => {
+    const { states, entries } = await open({}, [
+      coupon(1, { isFetch: 0 }),
+      coupon(2, { isUsed: 1 }),
+      coupon(3, { isUsed: '1', isDue: '1' }),
+      coupon(4),
+      coupon(5, { startDate: '', isDue: 1 }),
+    ])
+    expect(states()).toEqual([['领取'], ['已使用'], ['已使用', '已过期'], [], ['已过期']])
+    expect(entries().map((e) => e.classes().includes('coupon--grey'))).toEqual([false, true, true, false, true])
+    expect(entries()[0]!.text()).toContain('2026-05-01至2026-06-01')
+    expect(entries()[0]!.text()).toContain('Brinmoor物流信息平台发放')
+    expect(entries()[4]!.find('.coupon__date').exists()).toBe(false)
+  })
+
+  it('an empty list shows the empty state', async () => {
+    const { wrapper } = await open({}, [])
+    expect(wrapper.text()).toContain('没有找到数据~')
+  })
+
+  it('claiming: success toast, then the list reloads a second later and the button is gone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { wrapper, states, lists, platform, http, store } = await open()
+    await wrapper.get('.coupon__claim').trigger('click')
+    await flushPromises()
+    expect(path(http.requests.find((r) => r.method === 'POST')!)).toBe('/user/discount/fetch/1')
+    expect(platform.feedback.toasts).toEqual([{ title: '领取成功', icon: 'success' }])
+    expect(lists()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(lists()).toBe(2)
+    expect(states()).toEqual([[]])
+    // Opened from the me page, neither the claim nor a tap picks anything.
+    await wrapper.get('.coupon').trigger('click')
+    expect(store.discount).toBe('')
+    expect(platform.frame.calls).toEqual([])
+  })
+
+  it('as a picker, any entry (even a used one) is picked and the screen goes back', async () => {
+    const { entries, store, platform } = await open({ from: 'indent' }, [coupon(1), coupon(2, { isUsed: 1 })])
+    await entries()[1]!.get('.coupon__state').trigger('click')
+    expect(store.discount).toMatchObject({ userDiscountId: 2 })
+    expect(platform.frame.calls).toEqual(['back 1'])
+  })
+
+  it('as a picker, "领取" claims and picks in one tap', async () => {
+    const { wrapper, store, platform, http } = await open({ from: 'indent' })
+    await wrapper.get('.coupon__claim').trigger('click')
+    await flushPromises()
+    expect(http.requests.some((r) => path(r) === '/user/discount/fetch/1')).toBe(true)
+    expect(store.discount).toMatchObject({ userDiscountId: 1 })
+    expect(platform.frame.calls).toEqual(['back 1'])
+  })
+})

@@ -1,0 +1,99 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { fakeHttp } from '../../platform/fakes/index.ts'
+import type { GoodsRecord } from '../../records/shipment.ts'
+import { reply, setupApp } from '../../test-utils.ts'
+import { hostPage } from '../indent/pageHarness.ts'
+import Gameobject from './gameobject.vue'
+
+
+const TYPES = ['电子产品', '家具家电', '食品饮料'].map((transportGoodsTypeName) => ({ transportGoodsTypeName }))
+
+async function open(stored?: GoodsRecord, answer = () => reply({ code: 200, data: TYPES })) {
+  const app = setupApp({ http: fakeHttp(answer) })
+  if (stored) app.store.SET_GOODS({ goods: stored })
+  const page = await hostPage(Gameobject, 'pages/gameobject/gameobject')
+  const w = page.wrapper
+  const stepper = (label: string) => w.get(`.van-stepper[aria-label="${label}"] input, input[aria-label="${label}"]`)
+  const confirm = async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await w.get('.goods__confirm').trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    await flushPromises()
+    vi.useRealTimers()
+  }
+  const chips = () => w.findAll('[role="radio"]').map((c) => [c.text(), c.attributes('aria-checked')])
+  const toasts = () => app.platform.feedback.toasts.map((t) => t.title)
+  return { ...app, ...page, stepper, confirm, chips, toasts }
+}
+
+describe('goods screen', () => {
+  it.each([
+    [{ weight: '0', number: '3' }, '请输入预估重量'],
+    [{ weight: '12', number: '0' }, '请选择商品件数'],
+    [{ weight: '', number: '' }, '请输入预估重量'],
+  ])('%j → "%s" and nothing stored', async (values, message) => {
+    const { stepper, confirm, toasts, store, platform } = await open()
+    await stepper('预估重量').setValue(values.weight)
+    await stepper('件数').setValue(values.number)
+    await confirm()
+    expect(toasts()).toEqual([message])
+    expect(store.goods).toBe('')
+    expect(platform.frame.calls).toEqual([])
+  })
+
+  it('a chip sets the goods type; "确定" stores the whole record and goes back', async () => {
+    const { wrapper, stepper, confirm, store, platform, chips } = await open()
+    expect(chips()[0]).toEqual(['电子产品', 'true'])
+    await wrapper.findAll('[role="radio"]')[2]!.trigger('click')
+    await stepper('预估重量').setValue('12.5')
+    await stepper('件数').setValue('4')
+    await confirm()
+    expect(store.goods).toEqual({ goodsType: '食品饮料', weight: 12.5, number: 4, volume: '', volumeSwitch: 0 })
+    expect(platform.frame.calls).toEqual(['back 1'])
+  })
+
+  it('volume follows the whole metres of the three sides; a later fractional change keeps it', async () => {
+    const { wrapper, stepper } = await open()
+    expect(wrapper.find('input[aria-label="长"]').exists()).toBe(false)
+    await wrapper.get('[role="switch"]').trigger('click')
+    await stepper('长').setValue('2')
+    await stepper('宽').setValue('3')
+    await stepper('高').setValue('4')
+    expect((stepper('总体积').element as HTMLInputElement).value).toBe('24')
+    await stepper('宽').setValue('3.9')
+    expect((stepper('总体积').element as HTMLInputElement).value).toBe('24')
+    await stepper('高').setValue('x')
+    expect((stepper('总体积').element as HTMLInputElement).value).toBe('24')
+  })
+
+  it('a second visit shows the stored entry with the volume block open and empty sides', async () => {
+    const { wrapper, stepper, chips } = await open({ goodsType: '家具家电', weight: 30, number: 2, volume: 8, volumeSwitch: 1 })
+    expect(chips().map(([, on]) => on)).toEqual(['false', 'true', 'false'])
+    expect(wrapper.get('[role="switch"]').attributes('aria-checked')).toBe('true')
+    expect((stepper('总体积').element as HTMLInputElement).value).toBe('8')
+    expect((stepper('长').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('a stored goods type the list no longer has: no chip lit, and confirming keeps the name', async () => {
+    const { chips, confirm, store } = await open({ goodsType: '古董', weight: 5, number: 1, volume: '', volumeSwitch: 0 })
+    expect(chips().every(([, on]) => on === 'false')).toBe(true)
+    await confirm()
+    expect(store.goods && store.goods.goodsType).toBe('古董')
+  })
+
+  it('without the type list, "确定" still stores the kept type', async () => {
+    const { chips, stepper, confirm, store } = await open(undefined, () => reply({ code: 500, msg: '服务繁忙' }))
+    expect(chips()).toEqual([])
+    await stepper('预估重量').setValue('3')
+    await stepper('件数').setValue('1')
+    await confirm()
+    expect(store.goods && store.goods.goodsType).toBe('电子产品')
+  })
+
+  it('"了解计费规则" opens the fee standard', async () => {
+    const { wrapper, platform } = await open()
+    await wrapper.get('.goods__rules').trigger('click')
+    expect(platform.frame.calls).toEqual(['push /pages/standard/standard'])
+  })
+})

@@ -1,0 +1,226 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import TimePicker from '../../components/TimePicker.vue'
+import { fakeFeedback, fakeHttp, fakePayment } from '../../platform/fakes/index.ts'
+import type { HttpRequest } from '../../platform/types.ts'
+import { reply, setupApp } from '../../test-utils.ts'
+import Indent from './indent.vue'
+import { hostPage } from './pageHarness.ts'
+
+const GOODS = { goodsType: '电子产品', weight: 12, number: 2, volume: '', volumeSwitch: 0 }
+const path = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/api/, '')
+
+interface Options {
+  price?: Record<string, unknown>
+  sheet?: number
+  pay?: 'success' | 'cancel' | 'fail'
+  truck?: boolean
+}
+
+async function open({ price = { payAmount: 86.5, insureAmount: 6, isDiscuss: '0' }, sheet = 1, pay = 'success', truck = true }: Options = {}) {
+  const feedback = fakeFeedback()
+  feedback.nextSheet = sheet
+  const http = fakeHttp((r) => {
+    if (path(r) === '/order/transport/calc') return reply({ code: 200, data: price })
+    if (path(r) === '/order/transport/place') return reply({ code: 200, data: { transportOrderId: 'T100' } })
+    if (path(r) === '/pay/ali/create') return reply({ code: 200, data: 'sandbox-order' })
+    return reply({ code: 404, msg: '无此接口' })
+  })
+  const app = setupApp({ http, feedback, payment: fakePayment(pay) })
+  const { store } = app
+  store.SET_CONFIRM_ADDRESS({ dliverInfo: { deliveryAddress: '广州市天河区体育西路1号', deliveryName: '张三', deliveryPhone: '13800000000' } })
+  store.SET_CONFIRMRECEIVE_ADDRESS({ receiveInfo: { receiveAddress: '深圳市南山区科技园', receiveName: '李四', receivePhone: '13900000000' } })
+  if (truck) store.CURRENT_CARINFO({ currentCar: { truckTypeId: 3, truckTypeName: '小货车', picture: '/static/trucks/3.svg' } })
+  const page = await hostPage(Indent, 'pages/indent/indent', { isAppointment: '1' })
+  const w = page.wrapper
+  const calcs = () => http.requests.filter((r) => path(r) === '/order/transport/calc')
+  const toasts = () => feedback.toasts.map((t) => t.title)
+  const row = (key: string) => w.findAll('.indent__row').find((r) => r.find('.indent__key').text().startsWith(key))!
+  const pickTime = async (date = '2026/5/4 9:15:00') => {
+    w.findComponent(TimePicker).vm.$emit('confirm', { date })
+    await flushPromises()
+  }
+  const fillAll = async () => {
+    await pickTime()
+    store.SET_GOODS({ goods: { ...GOODS } })
+    store.SET_GOODS_INSURE({ goodsInsureCost: 2000 })
+    await flushPromises()
+    await w.get('[role="checkbox"]').trigger('click')
+  }
+  const submit = async () => {
+    await w.get('.indent__submit').trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    await flushPromises()
+  }
+  return { ...app, ...page, http, feedback, calcs, toasts, row, pickTime, fillAll, submit }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('order confirmation rows', () => {
+  it('start empty whatever the store holds, and fill on a commit of the same value', async () => {
+    const { store, row, wrapper } = await openWithStored()
+    expect(row('物品信息').text()).toContain('请填写物品信息')
+    expect(row('保价').text()).toContain('足额保价，发货无忧')
+    store.SET_GOODS_INSURE({ goodsInsureCost: 2000 })
+    store.SET_GOODS({ goods: store.goods || GOODS })
+    await flushPromises()
+    expect(row('保价').text()).toContain('2000元')
+    expect(row('物品信息').text()).toContain('电子产品 12公斤')
+    expect(wrapper.text()).toContain('小货车')
+  })
+
+  async function openWithStored() {
+    const opened = await open()
+    // What a previous order left in the store before this screen opened.
+    opened.store.SET_GOODS_INSURE({ goodsInsureCost: 2000 })
+    opened.store.SET_GOODS({ goods: { ...GOODS } })
+    opened.close()
+    return hostPage(Indent, 'pages/indent/indent').then((p) => ({
+      ...p,
+      store: opened.store,
+      row: (key: string) => p.wrapper.findAll('.indent__row').find((r) => r.find('.indent__key').text().startsWith(key))!,
+    }))
+  }
+})
+
+describe('price requests', () => {
+  it('go out on every form change once goods and a non-zero value are in, and the bar shows payAmount', async () => {
+    const { store, calcs, wrapper } = await open()
+    store.SET_GOODS({ goods: { ...GOODS } })
+    await flushPromises()
+    store.SET_GOODS_INSURE({ goodsInsureCost: 0 })
+    await flushPromises()
+    expect(calcs()).toHaveLength(0)
+    expect(wrapper.get('.indent__amount').text()).toBe('0.00')
+
+    store.SET_GOODS_INSURE({ goodsInsureCost: 2000 })
+    await flushPromises()
+    expect(calcs()).toHaveLength(1)
+    expect(wrapper.get('.indent__amount').text()).toBe('86.5')
+
+    const remark = wrapper.get('input[aria-label="留言"]')
+    await remark.setValue('轻')
+    await flushPromises()
+    await remark.setValue('轻放')
+    await flushPromises()
+    await wrapper.findAll('[role="radio"]')[1]!.trigger('click')
+    await flushPromises()
+    expect(calcs()).toHaveLength(4)
+    expect(calcs()[3]!.body).toMatchObject({ goods: GOODS, goodsInsureCost: 2000, isUseDiscount: false })
+
+    // A coupon alone does not ask again; the next change carries it.
+    store.SET_DISCOUNT({ discount: { userDiscountId: 5, discountName: '满100减10' } })
+    await flushPromises()
+    expect(calcs()).toHaveLength(4)
+    expect(wrapper.text()).toContain('满100减10')
+    await remark.setValue('轻放!')
+    await flushPromises()
+    expect(calcs()[4]!.body).toMatchObject({ userDiscountId: 5, isUseDiscount: true })
+  })
+
+  it('the breakdown shows base and insurance amounts and links the fee standard', async () => {
+    const { store, wrapper, platform } = await open()
+    store.SET_GOODS({ goods: { ...GOODS } })
+    store.SET_GOODS_INSURE({ goodsInsureCost: 2000 })
+    await flushPromises()
+    await wrapper.get('[aria-label="查看费用明细"]').trigger('click')
+    const panel = wrapper.get('.breakdown')
+    expect(panel.text()).toContain('基础费用¥ 86.5')
+    expect(panel.text()).toContain('¥ 6')
+    await panel.get('[aria-label="保价计费标准"]').trigger('click')
+    expect(platform.frame.calls).toContain('push ../standard/standard')
+  })
+})
+
+describe('submitting', () => {
+  it('stops at the first missing field, then at the missing truck type, then at the unticked box', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { store, submit, toasts, pickTime, http } = await open({ truck: false })
+    await submit()
+    await pickTime()
+    await submit()
+    store.SET_GOODS({ goods: { ...GOODS } })
+    await submit()
+    store.SET_GOODS_INSURE({ goodsInsureCost: 2000 })
+    await submit()
+    store.CURRENT_CARINFO({ currentCar: { truckTypeId: 3, truckTypeName: '小货车' } })
+    await submit()
+    expect(toasts()).toEqual(['请选择送达时间', '请选择商品信息', '请选择保价费用', '请先在首页选择车型', '请勾选货物托运协议'])
+    expect(http.requests.some((r) => path(r) === '/order/transport/place')).toBe(false)
+  })
+
+  it('shipper pays: places with the busy indicator, pays with Alipay, says "支付成功" and stays', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { fillAll, submit, http, toasts, feedback, platform } = await open()
+    await fillAll()
+    await submit()
+    const place = http.requests.find((r) => path(r) === '/order/transport/place')!
+    expect(place.body).toMatchObject({ payMode: 1, isAppointment: '1', expectEndTime: '2026-05-04 09:15:00', userDiscountId: '' })
+    expect(platform.payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'sandbox-order' }])
+    expect(toasts()).toEqual(['支付成功'])
+    expect(feedback.toasts[0]!.icon).toBe('success')
+    expect(feedback.loading).toEqual(['正在提交请稍后...'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(feedback.loading).toEqual(['正在提交请稍后...', '<hide>'])
+    expect(platform.frame.calls.filter((c) => c.startsWith('redirect'))).toEqual([])
+  })
+
+  it.each([
+    ['cancelled in the provider', 'cancel', ['取消了支付']],
+    ['failed in the provider', 'fail', ['支付失败']],
+  ] as const)('payment %s → %j', async (_name, pay, expected) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { fillAll, submit, toasts } = await open({ pay })
+    await fillAll()
+    await submit()
+    expect(toasts()).toEqual(expected)
+  })
+
+  it('a dismissed choice of payment method says nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { fillAll, submit, toasts } = await open({ sheet: -1 })
+    await fillAll()
+    await submit()
+    expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    ['consignee pays', { isDiscuss: '0' }],
+    ['consignee pays on a negotiated price', { isDiscuss: '1' }],
+  ])('%s: one redirect to the result screen with the id, no payment', async (_name, extra) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { fillAll, submit, wrapper, platform } = await open({ price: { payAmount: 50, insureAmount: 6, ...extra } })
+    await fillAll()
+    await wrapper.findAll('[role="radio"]')[1]!.trigger('click')
+    await flushPromises()
+    await submit()
+    expect(platform.frame.calls.filter((c) => c.startsWith('redirect'))).toEqual(['redirect ../payment/payment?id=T100'])
+    expect(platform.payment.requests).toEqual([])
+  })
+
+  it('a refused placing leaves the screen for another try and still hides the indicator', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const opened = await open()
+    await opened.fillAll()
+    const original = opened.http.request
+    opened.http.request = async (req) => {
+      if (path(req) === '/order/transport/place') return reply({ code: 500, msg: '下单失败' })
+      return original(req)
+    }
+    await opened.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(opened.toasts()).toEqual(['下单失败'])
+    expect(opened.feedback.loading).toEqual(['正在提交请稍后...', '<hide>'])
+    expect(opened.platform.payment.requests).toEqual([])
+  })
+})
+
+it('closing the screen clears the chosen coupon', async () => {
+  const { store, close } = await open()
+  store.SET_DISCOUNT({ discount: { userDiscountId: 5, discountName: '满100减10' } })
+  close()
+  expect(store.discount).toBe('')
+})

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fakeHttp } from '../../platform/fakes/index.ts'
+import type { HttpRequest, HttpResponse } from '../../platform/types.ts'
+import { reply, setupApp } from '../../test-utils.ts'
+import { hostPage } from './pageHarness.ts'
+import SearchPage from './searchOrder.vue'
+
+const row = (id: string) => ({ transportOrderId: id, orderCode: `YD${id}`, orderStatus: '1', payMode: 1 })
+
+function open(handler: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>) {
+  const app = setupApp({ http: fakeHttp(handler) })
+  const hosted = hostPage(SearchPage, 'pages/order/searchOrder')
+  const search = async (text: string) => {
+    await hosted.wrapper.find('input').setValue(text)
+    await hosted.wrapper.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+  }
+  return { ...app, ...hosted, search }
+}
+
+describe('waybill search', () => {
+  it('an empty box asks for a number and sends nothing; the keyboard key does not search', async () => {
+    const { search, platform, wrapper } = open(() => reply({ code: 200, rows: [] }))
+    await search('')
+    await wrapper.find('input').setValue('YD1')
+    await wrapper.find('input').trigger('keydown', { key: 'Enter' })
+    expect(platform.feedback.toasts).toEqual([{ title: '请输入运单号查询', icon: 'none' }])
+    expect(platform.http.requests).toEqual([])
+  })
+
+  it('sends the text unchanged as the only parameter and shows every match', async () => {
+    const { search, platform, wrapper } = open(() => reply({ code: 200, rows: [row('1'), row('2')] }))
+    await search('  ')
+    await flushPromises()
+    const url = new URL(platform.http.requests[0]!.url)
+    expect(url.pathname).toBe('/api/order/transport/list')
+    expect(Object.fromEntries(url.searchParams)).toEqual({ orderCode: '  ' })
+    expect(wrapper.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(['运单 YD1', '运单 YD2'])
+    expect(wrapper.text()).not.toContain('没有找到数据~')
+  })
+
+  it('a new search clears the old results before its reply; a failed one leaves them empty', async () => {
+    let release: (r: HttpResponse) => void = () => {}
+    let first = true
+    const { search, wrapper } = open(() => {
+      if (first) {
+        first = false
+        return reply({ code: 200, rows: [row('1')] })
+      }
+      return new Promise<HttpResponse>((r) => (release = r))
+    })
+    await search('YD1')
+    await flushPromises()
+    expect(wrapper.findAll('article')).toHaveLength(1)
+    await search('YD2')
+    expect(wrapper.findAll('article')).toHaveLength(0)
+    release(reply({ code: 500, msg: '查询失败' }))
+    await flushPromises()
+    expect(wrapper.findAll('article')).toHaveLength(0)
+  })
+})

@@ -1,0 +1,65 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { fakeFeedback, fakeHttp } from '../../platform/fakes/index.ts'
+import { reply, setupApp } from '../../test-utils.ts'
+import { hostPage } from '../indent/pageHarness.ts'
+import Payment from './payment.vue'
+
+async function open(query: Record<string, string>, modal = { confirm: false, cancel: true }) {
+  const feedback = fakeFeedback()
+  feedback.nextModal = modal
+  const app = setupApp({ feedback, http: fakeHttp(() => reply({ code: 200, msg: '取消成功' })) })
+  app.store.SET_CONFIRM_ADDRESS({ dliverInfo: { deliveryAddress: 'A' } })
+  app.store.SET_CONFIRMRECEIVE_ADDRESS({ receiveInfo: { receiveAddress: 'B' } })
+  app.store.SET_GOODS({ goods: { goodsType: '电子产品', weight: 1, number: 1, volume: '', volumeSwitch: 0 } })
+  app.store.SET_GOODS_INSURE({ goodsInsureCost: 100 })
+  app.store.CURRENT_CARINFO({ currentCar: { truckTypeId: 1 } })
+  const page = await hostPage(Payment, 'pages/payment/payment', query)
+  const tap = async (text: string) => {
+    await page.wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
+    await flushPromises()
+  }
+  return { ...app, ...page, feedback, tap }
+}
+
+describe('payment-result screen', () => {
+  it('clears only the confirmed addresses when it opens', async () => {
+    const { store, wrapper } = await open({ id: 'T1' })
+    expect([store.confirmDeliverInfo, store.confirmReceiveInfo]).toEqual(['', ''])
+    expect(store.goods).not.toBe('')
+    expect(store.goodsInsureCost).toBe(100)
+    expect(store.truckCar).not.toBe('')
+    expect(wrapper.text()).toContain('正在为您匹配运送司机，请耐心等待')
+  })
+
+  it('"查看订单" raises the list refresh and switches to the orders tab', async () => {
+    const { platform, tap } = await open({ id: 'T1' })
+    const seen: unknown[] = []
+    platform.events.on('updateOrderListOne', () => seen.push('updateOrderListOne'))
+    await tap('查看订单')
+    expect(seen).toEqual(['updateOrderListOne'])
+    expect(platform.frame.calls).toEqual(['switchTab /pages/order/order'])
+  })
+
+  it('"取消订单" asks with "关闭" / "确认", and "确认" (the secondary button) cancels the order', async () => {
+    const { platform, feedback, tap } = await open({ id: 'T/1' })
+    await tap('取消订单')
+    expect(feedback.modals).toEqual([{ title: '提示', content: '确认取消吗?', confirmText: '关闭', cancelText: '确认' }])
+    expect(platform.http.requests.map((r) => [r.method, new URL(r.url).pathname, r.body])).toEqual([
+      ['POST', '/api/order/transport/cancel/T%2F1', {}],
+    ])
+    expect(feedback.toasts).toEqual([{ title: '取消成功', icon: 'success' }])
+  })
+
+  it('"关闭" sends nothing', async () => {
+    const { platform, tap } = await open({ id: 'T1' }, { confirm: true, cancel: false })
+    await tap('取消订单')
+    expect(platform.http.requests).toEqual([])
+  })
+
+  it('opened without an id, the cancellation goes to the bare path', async () => {
+    const { platform, tap } = await open({})
+    await tap('取消订单')
+    expect(new URL(platform.http.requests[0]!.url).pathname).toBe('/api/order/transport/cancel/')
+  })
+})

@@ -1,0 +1,79 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeHttp } from '../../platform/fakes/index.ts'
+import type { HttpRequest } from '../../platform/types.ts'
+import { reply, setupApp } from '../../test-utils.ts'
+import { mountPage } from '../directory/testPage.ts'
+import UsualAddress from './usualaddress.vue'
+
+const ENTRY = { historyAddressId: 'a/1', provinceName: '广东省', cityName: '广州市', districtName: '天河区', address: '体育西路103号' }
+
+function backend(list: unknown, remove: 'ok' | 'fail' = 'ok') {
+  return fakeHttp((req: HttpRequest) => {
+    if (req.url.includes('/history/address/list')) return reply({ code: 200, ...(list as object) })
+    if (req.url.includes('/history/address/remove/'))
+      return remove === 'ok' ? reply({ code: 200, msg: '操作成功' }) : reply({ code: 500, msg: '删除失败' })
+    return reply({ code: 404, msg: '无此接口' })
+  })
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('usual addresses', () => {
+  it('lists each entry as region over address, with a hidden delete button', async () => {
+    const { platform } = setupApp({ http: backend({ data: [ENTRY] }) })
+    const { wrapper } = await mountPage(UsualAddress, 'pages/usualaddress/usualaddress')
+    expect(platform.http.requests[0]!.url).toMatch(/\/api\/history\/address\/list$/)
+    expect(wrapper.find('.usual__region').text()).toBe('广东省广州市天河区')
+    expect(wrapper.find('.usual__address').text()).toBe('体育西路103号')
+    expect(wrapper.find('.usual__delete').text()).toBe('删除')
+  })
+
+  it.each([
+    { name: 'an empty list', list: { data: [] } },
+    { name: 'a missing list', list: {} },
+  ])('$name shows NoData', async ({ list }) => {
+    setupApp({ http: backend(list) })
+    const { wrapper } = await mountPage(UsualAddress, 'pages/usualaddress/usualaddress')
+    expect(wrapper.text()).toContain('没有找到数据~')
+  })
+
+  it('deleting sends the encoded id, toasts success and closes 1000 ms later', async () => {
+    const { platform } = setupApp({ http: backend({ data: [ENTRY] }) })
+    const { wrapper } = await mountPage(UsualAddress, 'pages/usualaddress/usualaddress')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await wrapper.find('.usual__delete').trigger('click')
+    await flushPromises()
+    expect(platform.http.requests[1]!.url).toMatch(/\/api\/history\/address\/remove\/a%2F1$/)
+    expect(platform.feedback.toasts).toEqual([{ title: '删除成功', icon: 'success' }])
+    vi.advanceTimersByTime(999)
+    expect(platform.frame.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(platform.frame.calls).toEqual(['back 1'])
+  })
+
+  it('a failed deletion keeps the screen and the list', async () => {
+    const { platform } = setupApp({ http: backend({ data: [ENTRY] }, 'fail') })
+    const { wrapper } = await mountPage(UsualAddress, 'pages/usualaddress/usualaddress')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await wrapper.find('.usual__delete').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(2000)
+    expect(platform.feedback.toasts).toEqual([{ title: '删除失败', icon: 'none' }])
+    expect(platform.frame.calls).toEqual([])
+    expect(wrapper.findAll('.usual__entry')).toHaveLength(1)
+  })
+
+  it('leaving before the delayed back does not close the screen beneath too', async () => {
+    const { platform } = setupApp({ http: backend({ data: [ENTRY] }) })
+    const page = await mountPage(UsualAddress, 'pages/usualaddress/usualaddress')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await page.wrapper.find('.usual__delete').trigger('click')
+    await flushPromises()
+    page.close()
+    vi.advanceTimersByTime(2000)
+    expect(platform.frame.calls).toEqual([])
+  })
+})

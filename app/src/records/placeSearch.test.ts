@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import {
+  asHistory,
+  asPathPoints,
+  createSearchSequence,
+  fixedRouteReceive,
+  historyRegion,
+  pathPointText,
+} from './placeSearch.ts'
+
+describe('stale-reply guard', () => {
+  // Searches 1..n are sent in order; replies arrive in the order given. The results shown after each arrival
+  // must never go back to an older search than one already shown.
+  it.each([
+    { name: 'replies in sending order are all shown', arrivals: [1, 2, 3], shown: [1, 2, 3] },
+    { name: 'an older reply after a newer one is dropped', arrivals: [2, 1], shown: [2] },
+    { name: 'fast typing, replies reversed: only the newest is shown', arrivals: [3, 2, 1], shown: [3] },
+    { name: 'mixed order', arrivals: [1, 3, 2, 4], shown: [1, 3, 4] },
+    { name: 'a search whose reply never comes does not block later ones', arrivals: [1, 3], shown: [1, 3] },
+  ])('$name', ({ arrivals, shown }) => {
+    const seq = createSearchSequence()
+    const tickets = Array.from({ length: Math.max(...arrivals) }, () => seq.next())
+    expect(tickets).toEqual(tickets.map((_, i) => i + 1))
+    expect(arrivals.filter((t) => seq.accept(t))).toEqual(shown)
+  })
+})
+
+describe('history and fixed-route records', () => {
+  const entry = { historyAddressId: 7, provinceName: '广东省', cityName: '广州市', districtName: '天河区', address: '体育西路' }
+
+  it.each([
+    { name: 'rows first when asked for rows', reply: { rows: [entry], data: [] }, from: 'rows' as const, ids: [7] },
+    { name: 'data when rows is missing', reply: { data: [entry] }, from: 'rows' as const, ids: [7] },
+    { name: 'data first when asked for data', reply: { data: [entry], rows: [] }, from: 'data' as const, ids: [7] },
+    { name: 'rows when data is not a list', reply: { data: { x: 1 }, rows: [entry] }, from: 'data' as const, ids: [7] },
+    { name: 'entries without an id are dropped', reply: { rows: [{ address: 'x' }, null, entry] }, from: 'rows' as const, ids: [7] },
+    { name: 'nothing at all', reply: {}, from: 'data' as const, ids: [] },
+  ])('asHistory: $name', ({ reply, from, ids }) => {
+    expect(asHistory(reply, from).map((h) => h.historyAddressId)).toEqual(ids)
+  })
+
+  it('history region and fixed-route text join without separators and skip missing parts', () => {
+    expect(historyRegion(entry)).toBe('广东省广州市天河区')
+    expect(historyRegion({ historyAddressId: 1, cityName: '北京市', provinceName: null as unknown as string })).toBe('北京市')
+    expect(
+      pathPointText({ pathPointId: 1, pointProvinceName: '广东省', pointCityName: '深圳市', pointDistrictName: '南山区', pointName: '科技园' }),
+    ).toBe('广东省深圳市南山区科技园')
+  })
+
+  it('a fixed-route point gives the receiver its id, position, city and text, and no administrative names', () => {
+    const [point] = asPathPoints([
+      { pathPointId: 12, pointProvinceName: '广东省', pointCityName: '深圳市', pointDistrictName: '南山区', pointName: '科技园', pointLatitude: '22.54', pointLongitude: '113.95' },
+      { pointName: 'no id' },
+    ])
+    expect(fixedRouteReceive(point!)).toEqual({
+      pathPointId: 12,
+      receiveLatitude: '22.54',
+      receiveLongitude: '113.95',
+      receiveCity: '深圳市',
+      receiveAddress: '广东省深圳市南山区科技园',
+    })
+  })
+})

@@ -1,0 +1,95 @@
+import type { AddressInfo } from './address.ts'
+
+/** A place search runs this long after each change of the search text. */
+export const SEARCH_DELAY_MS = 1000
+
+/**
+ * Orders the replies of searches that run side by side. Every search takes a ticket when it is sent; a reply
+ * may replace the shown results only if no reply of a later search has been shown yet, so a slow answer for an
+ * old text never overwrites the results for newer text.
+ */
+export function createSearchSequence() {
+  let issued = 0
+  let shown = 0
+  return {
+    /** The ticket of a search being sent now. */
+    next(): number {
+      return ++issued
+    },
+    /** Whether the reply of the search with this ticket may be shown; records it as shown when it may. */
+    accept(ticket: number): boolean {
+      if (ticket < shown) return false
+      shown = ticket
+      return true
+    },
+  }
+}
+
+export type SearchSequence = ReturnType<typeof createSearchSequence>
+
+/** One fixed-route point as "/path/list" sends it. */
+export interface PathPoint {
+  pathPointId: string | number
+  pointProvinceName?: string
+  pointCityName?: string
+  pointDistrictName?: string
+  pointName?: string
+  pointLatitude?: string | number
+  pointLongitude?: string | number
+  [key: string]: unknown
+}
+
+/** One history entry as "/history/address/list" sends it. */
+export interface HistoryAddress {
+  historyAddressId: string | number
+  provinceName?: string
+  cityName?: string
+  districtName?: string
+  address?: string
+  [key: string]: unknown
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const isId = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
+
+/** Shown text of a backend field: texts and numbers as they are, anything else as nothing. */
+export const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+/** The fixed-route points of a reply's rows; rows without an identifier are left out. */
+export const asPathPoints = (rows: unknown): PathPoint[] =>
+  Array.isArray(rows) ? rows.filter((r): r is PathPoint => isRecord(r) && isId(r.pathPointId)) : []
+
+/**
+ * The history entries of a "/history/address/list" reply. The list may come in `rows` or in `data`; the one
+ * named first is read when it holds a list, else the other.
+ */
+export function asHistory(reply: { rows?: unknown; data?: unknown }, from: 'rows' | 'data'): HistoryAddress[] {
+  const first = reply[from]
+  const list = Array.isArray(first) ? first : reply[from === 'rows' ? 'data' : 'rows']
+  return Array.isArray(list) ? list.filter((r): r is HistoryAddress => isRecord(r) && isId(r.historyAddressId)) : []
+}
+
+/** Province, city and district of a history entry, joined without separators. */
+export const historyRegion = (h: HistoryAddress): string => text(h.provinceName) + text(h.cityName) + text(h.districtName)
+
+/** The whole text of a fixed-route point: province, city, district and the point's name, without separators. */
+export const pathPointText = (p: PathPoint): string =>
+  text(p.pointProvinceName) + text(p.pointCityName) + text(p.pointDistrictName) + text(p.pointName)
+
+/**
+ * The fields a fixed-route point gives the working receiver. The administrative names are left out on purpose:
+ * they belong to the last located or geocoded point and keep their values.
+ */
+export function fixedRouteReceive(p: PathPoint): AddressInfo {
+  return {
+    pathPointId: p.pathPointId,
+    receiveLatitude: p.pointLatitude ?? '',
+    receiveLongitude: p.pointLongitude ?? '',
+    receiveCity: text(p.pointCityName),
+    receiveAddress: pathPointText(p),
+  }
+}

@@ -1,0 +1,259 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { api, devAdvance, devStatus, openPhone, signIn, topPage, type SignedIn } from './helpers.ts'
+
+/** Shushan, Hefei (WGS-84, as the browser reports it). */
+const HEFEI = { latitude: 31.8206, longitude: 117.2272 }
+
+const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
+const ORDERS = 'pages/order/order'
+const DETAILS = 'pages/order/orderdetails'
+
+async function waitTop(page: Page, path: string): Promise<void> {
+  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
+}
+
+interface Placed {
+  transportOrderId: number
+  orderCode: string
+}
+
+let truckTypeId: number | undefined
+
+/** Places an order through the real API with the body the confirmation screen sends. */
+async function place(who: SignedIn, payMode: 1 | 2): Promise<Placed> {
+  if (truckTypeId === undefined) {
+    const trucks = await api<{ rows?: Array<{ truckTypeId: number }>; data?: Array<{ truckTypeId: number }> }>('/truck/type/list', {
+      token: who.token,
+    })
+    truckTypeId = (trucks.rows ?? trucks.data ?? [])[0]?.truckTypeId
+    if (!truckTypeId) throw new Error('no truck types in the sandbox')
+  }
+  const res = await api<{ code: number; msg: string; data: Placed }>('/order/transport/place', {
+    token: who.token,
+    body: {
+      delivery: {
+        deliveryAddress: '安徽省合肥市蜀山区望江西路99号',
+        deliveryLatitude: 31.8183,
+        deliveryLongitude: 117.2336,
+        deliveryProvinceName: '安徽省',
+        deliveryCityName: '合肥市',
+        deliveryDistrictName: '蜀山区',
+        deliveryHouseNumber: '3栋',
+        deliveryName: '张三',
+        deliveryPhone: '13800000001',
+      },
+      receive: {
+        receiveAddress: '安徽省合肥市包河区徽州大道1号',
+        receiveLatitude: 31.7805,
+        receiveLongitude: 117.3069,
+        receiveProvinceName: '安徽省',
+        receiveCityName: '合肥市',
+        receiveDistrictName: '包河区',
+        receiveHouseNumber: '1号门',
+        receiveName: '李四',
+        receivePhone: '13800000002',
+      },
+      truckTypeId,
+      userDiscountId: '',
+      goods: { goodsType: '家具', weight: 300, number: 2, volume: '', volumeSwitch: 0 },
+      remark: '轻拿轻放',
+      payMode,
+      expectEndTime: '2030-05-01 18:00:00',
+      isUseDiscount: false,
+      isAppointment: '0',
+      goodsInsureCost: 1000,
+    },
+  })
+  if (res.code !== 200) throw new Error(`place failed: ${res.msg}`)
+  return res.data
+}
+
+/**
+ * The order's status as the list reports it ("" once deleted: deleted orders are listed nowhere). The list is
+ * used rather than the single-order call because opening an order marks its acceptance as seen.
+ */
+async function orderStatus(who: SignedIn, order: Placed): Promise<string> {
+  const res = await api<{ rows?: Array<{ transportOrderId: number; orderStatus: string }> }>(
+    `/order/transport/list?orderCode=${encodeURIComponent(order.orderCode)}`,
+    { token: who.token },
+  )
+  const row = (res.rows ?? []).find((r) => Number(r.transportOrderId) === Number(order.transportOrderId))
+  return row ? String(row.orderStatus) : ''
+}
+
+const card = (page: Page, orderCode: string): Locator =>
+  onPage(page, ORDERS).locator('article.order-item').filter({ hasText: `运单号: ${orderCode}` })
+
+/** The platform modal's proceeding button ("确认" sits on its secondary side). */
+async function proceedInModal(page: Page, message: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: message })
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确认', exact: true }).click()
+}
+
+/** A finger pulling the list down from its top by `distance` px, then letting go. */
+async function pullDown(page: Page, target: Locator, distance: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to pull')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 10 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function openOrders(page: Page): Promise<void> {
+  await page.goto(`${page.url().split('#')[0]}#/${ORDERS}`)
+  await waitTop(page, ORDERS)
+}
+
+describe('order tracking journeys', () => {
+  it('lists "进行中" in pages of four, loading more at the end, and the search finds a waybill', async () => {
+    const page = await openPhone()
+    const who = await signIn(page)
+    const placed: Placed[] = []
+    for (let i = 0; i < 6; i++) placed.push(await place(who, 2))
+    const listQueries: Array<Record<string, string>> = []
+    page.on('request', (req) => {
+      if (req.url().includes('/api/order/transport/list')) listQueries.push(Object.fromEntries(new URL(req.url()).searchParams))
+    })
+    const firstPage = page.waitForResponse((r) => r.url().includes('/api/order/transport/list'))
+    await openOrders(page)
+    const firstRows = ((await (await firstPage).json()) as { rows: unknown[] }).rows
+    expect(firstRows).toHaveLength(4)
+    expect(listQueries[0]).toEqual({ pageNum: '1', pageSize: '4', status: '1' })
+    const screen = onPage(page, ORDERS)
+    await expect.poll(() => screen.getByRole('tab', { name: '进行中' }).getAttribute('aria-selected')).toBe('true')
+    // Newest first: the last placed order heads the list.
+    await card(page, placed[5]!.orderCode).waitFor()
+
+    // A pull past the threshold reloads from the first page, which now starts with an order placed meanwhile.
+    const scroller = screen.locator('.load-more')
+    const late = await place(who, 2)
+    await pullDown(page, scroller, 260)
+    await screen.getByText('正在刷新数据').waitFor()
+    await card(page, late.orderCode).waitFor()
+    placed.push(late)
+    expect(listQueries.slice(-1)[0]).toEqual({ pageNum: '1', pageSize: '4', status: '1' })
+
+    // Scrolling to the end asks for the later pages, down to the oldest order.
+    for (let i = 0; i < 10 && !(await card(page, placed[0]!.orderCode).count()); i++) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(300)
+    }
+    await card(page, placed[0]!.orderCode).waitFor()
+    expect(listQueries.some((q) => q.pageNum === '2' && q.status === '1')).toBe(true)
+    // Seven orders: a short second page ends the paging.
+    expect(listQueries.filter((q) => q.pageNum === '3')).toHaveLength(0)
+
+    await screen.getByRole('button', { name: '搜索运单' }).click()
+    await waitTop(page, 'pages/order/searchOrder')
+    const search = onPage(page, 'pages/order/searchOrder')
+    await search.getByRole('button', { name: '确定' }).click()
+    await page.getByText('请输入运单号查询').waitFor()
+    await search.getByPlaceholder('请输入运单号搜索').fill(placed[2]!.orderCode)
+    await search.getByRole('button', { name: '确定' }).click()
+    const found = search.locator('article.order-item')
+    await found.first().waitFor()
+    expect(await found.count()).toBe(1)
+    expect(await found.textContent()).toContain(`运单号: ${placed[2]!.orderCode}`)
+  })
+
+  it('an accepted order opens the home dialog; in transport the details show driver, progress and route', async () => {
+    const page = await openPhone({ geolocation: HEFEI })
+    const who = await signIn(page)
+    const order = await place(who, 2)
+    await devAdvance(order.transportOrderId)
+    expect(await orderStatus(who, order)).toBe('3')
+
+    await page.goto(`${page.url().split('#')[0]}#/pages/deliver/deliver`)
+    await page.reload()
+    const dialogButton = page.getByRole('button', { name: '去看看' })
+    await dialogButton.waitFor({ timeout: 15000 })
+    await dialogButton.click()
+    await waitTop(page, DETAILS)
+    const details = onPage(page, DETAILS)
+    await details.getByText('车主已接单,等待提货').waitFor()
+    expect(await details.getByText('合肥市').count()).toBeGreaterThan(0)
+
+    await devAdvance(order.transportOrderId)
+    expect(await orderStatus(who, order)).toBe('4')
+    await page.goto(`${page.url().split('#')[0]}#/${DETAILS}?orderId=${order.transportOrderId}&status=4`)
+    await page.reload()
+    await waitTop(page, DETAILS)
+    const moving = onPage(page, DETAILS)
+    await moving.getByText(`运单号: ${order.orderCode}--4`).waitFor()
+    await moving.getByText('联系他').waitFor()
+    const driver = await api<{ data: { userName: string } }>(`/order/transport/${order.transportOrderId}`, { token: who.token })
+    expect(driver.data.userName).not.toBe('')
+    await moving.getByText(driver.data.userName, { exact: true }).waitFor()
+    await moving.getByText('司机已提货，货物运输中').waitFor()
+    await moving.getByText('预计送达').waitFor()
+    expect(await moving.locator('.driver-panel__step').count()).toBeGreaterThanOrEqual(3)
+    // The one entry of the current status carries the check mark.
+    expect(await moving.locator('.driver-panel__step img[alt="当前状态"]').count()).toBe(1)
+    await moving.locator('[data-route="drawn"]').waitFor({ timeout: 15000 })
+    await moving.locator('.leaflet-overlay-pane path').first().waitFor()
+  })
+
+  it('a pay-mode-1 order delivered is confirmed on its details and leads to the rating page', async () => {
+    const page = await openPhone()
+    const who = await signIn(page)
+    const order = await place(who, 1)
+    await devStatus(order.transportOrderId, 9)
+    await page.goto(`${page.url().split('#')[0]}#/${DETAILS}?orderId=${order.transportOrderId}&status=9`)
+    await waitTop(page, DETAILS)
+    const details = onPage(page, DETAILS)
+    await details.getByRole('button', { name: '确认收货' }).click()
+    await proceedInModal(page, '确认货物已送达吗?')
+    await page.getByText('操作成功').first().waitFor()
+    await waitTop(page, 'pages/appraise/appraise')
+    expect(page.url()).toContain(`orderId=${order.transportOrderId}`)
+    expect(await orderStatus(who, order)).toBe('5')
+  })
+
+  it('a pay-mode-2 order delivered is paid and received from its card', async () => {
+    const page = await openPhone()
+    const who = await signIn(page)
+    const order = await place(who, 2)
+    await devStatus(order.transportOrderId, 5)
+    await openOrders(page)
+    const target = card(page, order.orderCode)
+    await target.waitFor()
+    await target.getByRole('button', { name: '付款并收货' }).click()
+    await page.getByText('微信支付', { exact: true }).click()
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await page.getByText('支付成功').first().waitFor({ timeout: 15000 })
+    await expect.poll(() => orderStatus(who, order)).toBe('6')
+    // Pay-and-receive does not reload the list: the card keeps the state it showed.
+    expect(await target.getByRole('button', { name: '付款并收货' }).count()).toBe(1)
+  })
+
+  it('a cancelled order shows under "已取消" and is deleted from there', async () => {
+    const page = await openPhone()
+    const who = await signIn(page)
+    const order = await place(who, 2)
+    await openOrders(page)
+    const screen = onPage(page, ORDERS)
+    await card(page, order.orderCode).getByRole('button', { name: '取消订单' }).click()
+    await proceedInModal(page, '确认取消吗?')
+    await page.getByText('取消成功').first().waitFor()
+    await screen.getByText('没有找到数据~').waitFor()
+    expect(await orderStatus(who, order)).toBe('7')
+
+    await screen.getByRole('tab', { name: '已取消' }).click()
+    const cancelled = card(page, order.orderCode)
+    await cancelled.waitFor()
+    expect(await cancelled.textContent()).toContain('已取消')
+    await cancelled.getByRole('button', { name: '删除订单' }).click()
+    await proceedInModal(page, '确认删除吗?')
+    await page.getByText('删除成功').first().waitFor()
+    await screen.getByText('没有找到数据~').waitFor()
+    expect(await orderStatus(who, order)).toBe('')
+  })
+})
