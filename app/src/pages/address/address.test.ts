@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setupApp } from '../../test-utils.ts'
-import { hostPage } from '../indent/pageHarness.ts'
+import { setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Address from './address.vue'
 import { declaredAmount, keepDecimal } from './declaredValue.ts'
 

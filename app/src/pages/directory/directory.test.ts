@@ -2,9 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp, fakeMap } from '../../platform/fakes/index.ts'
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts'
-import { reply, setupApp } from '../../test-utils.ts'
+import { reply, setupApp, mountPage } from '../../test-utils.ts'
 import Directory from './directory.vue'
-import { mountPage } from './testPage.ts'
 
 const PATH = 'pages/directory/directory'
 const poi = (name: string, extra: Record<string, unknown> = {}) => ({

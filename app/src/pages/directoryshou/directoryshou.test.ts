@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
-import { reply, setupApp } from '../../test-utils.ts'
-import { mountPage } from '../directory/testPage.ts'
+import { reply, setupApp, mountPage } from '../../test-utils.ts'
 import DirectoryShou from './directoryshou.vue'
 
 const POINTS = [

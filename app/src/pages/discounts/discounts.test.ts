@@ -3,8 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest } from '../../platform/types.ts'
 import type { UserDiscount } from '../../records/shipment.ts'
-import { reply, setupApp } from '../../test-utils.ts'
-import { hostPage } from '../indent/pageHarness.ts'
+import { reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Discounts from './discounts.vue'
 
 const coupon = (id: number, flags: Partial<UserDiscount> = {}): UserDiscount => ({

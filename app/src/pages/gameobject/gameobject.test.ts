@@ -2,8 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { GoodsRecord } from '../../records/shipment.ts'
-import { reply, setupApp } from '../../test-utils.ts'
-import { hostPage } from '../indent/pageHarness.ts'
+import { reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Gameobject from './gameobject.vue'
 
 

@@ -3,9 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import TimePicker from '../../components/TimePicker.vue'
 import { fakeFeedback, fakeHttp, fakePayment } from '../../platform/fakes/index.ts'
 import type { HttpRequest } from '../../platform/types.ts'
-import { reply, setupApp } from '../../test-utils.ts'
+import { reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Indent from './indent.vue'
-import { hostPage } from './pageHarness.ts'
 
 const GOODS = { goodsType: '电子产品', weight: 12, number: 2, volume: '', volumeSwitch: 0 }
 const path = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/api/, '')

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
-import { reply, setupApp } from '../../test-utils.ts'
-import { hostPage } from './pageHarness.ts'
+import { reply, setupApp, hostPage } from '../../test-utils.ts'
 import OrderPage from './order.vue'
 
 const row = (id: string) => ({ transportOrderId: id, orderCode: `YD${id}`, orderStatus: '2', payMode: 1 })

@@ -5,8 +5,7 @@ import { parsePageUrl } from '../../app/url.ts'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest } from '../../platform/types.ts'
 import type { OrderRecord } from '../../records/order.ts'
-import { reply, setupApp } from '../../test-utils.ts'
-import { hostPage } from './pageHarness.ts'
+import { reply, setupApp, hostPage } from '../../test-utils.ts'
 import DetailsPage from './orderdetails.vue'
 
 /** What the page last handed the map. */

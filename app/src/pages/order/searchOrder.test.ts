@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts'
-import { reply, setupApp } from '../../test-utils.ts'
-import { hostPage } from './pageHarness.ts'
+import { reply, setupApp, hostPage } from '../../test-utils.ts'
 import SearchPage from './searchOrder.vue'
 
 const row = (id: string) => ({ transportOrderId: id, orderCode: `YD${id}`, orderStatus: '1', payMode: 1 })

@@ -1,8 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeFeedback, fakeHttp } from '../../platform/fakes/index.ts'
-import { reply, setupApp } from '../../test-utils.ts'
-import { hostPage } from '../indent/pageHarness.ts'
+import { reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Payment from './payment.vue'
 
 async function open(query: Record<string, string>, modal = { confirm: false, cancel: true }) {

@@ -2,8 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest } from '../../platform/types.ts'
-import { reply, setupApp } from '../../test-utils.ts'
-import { mountPage } from '../directory/testPage.ts'
+import { reply, setupApp, mountPage } from '../../test-utils.ts'
 import UsualAddress from './usualaddress.vue'
 
 const ENTRY = { historyAddressId: 'a/1', provinceName: '广东省', cityName: '广州市', districtName: '天河区', address: '体育西路103号' }
