@@ -2,16 +2,20 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
-/** `Nrpx` (750 units = the app column's width) → `calc(N * var(--rpx))`. */
+/** `Nrpx` (750 units = the app column's width) → `calc(N * var(--rpx))`, inside styles only. */
 function rpx(): Plugin {
   const pattern = /(-?\d*\.?\d+)rpx\b/g
+  const convert = (css: string) => css.replace(pattern, 'calc($1 * var(--rpx))')
   return {
     name: 'haulvio-rpx',
     enforce: 'pre',
     transform(code, id) {
-      if (!/\.(vue|css)(\?|$)/.test(id) || !code.includes('rpx')) return null
-      if (id.endsWith('.vue') && !id.includes('type=style') && !code.includes('<style')) return null
-      return { code: code.replace(pattern, 'calc($1 * var(--rpx))'), map: null }
+      if (!code.includes('rpx')) return null
+      if (/\.css(\?|$)/.test(id) || /\.vue\?.*type=style/.test(id)) return { code: convert(code), map: null }
+      if (/\.vue$/.test(id)) {
+        return { code: code.replace(/(<style[^>]*>)([\s\S]*?)(<\/style>)/g, (_m, open, css, close) => open + convert(css) + close), map: null }
+      }
+      return null
     },
   }
 }
