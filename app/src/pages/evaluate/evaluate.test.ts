@@ -1,0 +1,81 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { fakeHttp } from '../../platform/fakes/index.ts'
+import type { HttpRequest } from '../../platform/types.ts'
+import defaultAvatar from '../../static/image/rate-avatar.svg'
+import { reply, setupApp } from '../../test-utils.ts'
+import Evaluate from './evaluate.vue'
+
+const path = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/api/, '')
+
+const RECORDS = [
+  {
+    avatar: '/static/drivers/driver2.svg',
+    name: '李师傅',
+    createTime: '2030-05-02 10:00:00',
+    starLevel: 4,
+    content: '很准时',
+    transportEvaluateOptionList: [{ transportEvaluateOptionName: '准时到达' }, { transportEvaluateOptionName: '货物完好' }],
+  },
+  { avatar: '', name: '张师傅', createTime: '2030-05-01 09:00:00', starLevel: 2, transportEvaluateOptionList: [] },
+  { name: '赵师傅', createTime: '2030-04-30 09:00:00', starLevel: 3.5 },
+]
+
+async function open(my: () => ReturnType<typeof reply>, record: () => ReturnType<typeof reply>) {
+  const http = fakeHttp((r) => (path(r) === '/transport/evaluate/my' ? my() : record()))
+  const app = setupApp({ http })
+  const wrapper = mount(Evaluate)
+  await flushPromises()
+  const filled = (el: ReturnType<typeof wrapper.get>) => el.findAll('[role="radio"][aria-checked="true"]').length
+  return { ...app, http, wrapper, filled }
+}
+
+describe('my ratings', () => {
+  it('shows the summary and every record in order, tags only where there are some', async () => {
+    const { wrapper, http, filled } = await open(
+      () => reply({ code: 200, data: { avatar: '/uploads/me.png', name: '小王', synthesizeStarLevel: 3 } }),
+      () => reply({ code: 200, rows: RECORDS }),
+    )
+    expect(http.requests.map(path)).toEqual(['/transport/evaluate/my', '/transport/evaluate/record'])
+    expect(wrapper.get('.evaluate__avatar').attributes('src')).toBe('/uploads/me.png')
+    expect(wrapper.get('.evaluate__head').text()).toContain('小王')
+    expect(wrapper.get('.evaluate__head').text()).toContain('低于3星将影响接单配送')
+    expect(filled(wrapper.get('.evaluate__overall'))).toBe(3)
+    const records = wrapper.findAll('.evaluate__record')
+    expect(records.map((r) => r.get('.evaluate__record-name').text())).toEqual(['李师傅', '张师傅', '赵师傅'])
+    expect(records[0]!.get('.evaluate__time').text()).toBe('2030-05-02 10:00:00')
+    // A half star counts as a star begun: 3.5 marks four.
+    expect(records.map((r) => filled(r))).toEqual([4, 2, 4])
+    expect(records[2]!.findAll('.van-rate__icon--half')).toHaveLength(1)
+    expect(records[0]!.findAll('.evaluate__tag').map((t) => t.text())).toEqual(['准时到达', '货物完好'])
+    expect(records[0]!.get('.evaluate__content').text()).toBe('很准时')
+    expect(records[1]!.find('.evaluate__tags').exists()).toBe(false)
+    expect(records[2]!.find('.evaluate__tags').exists()).toBe(false)
+    expect(records[1]!.get('.evaluate__record-avatar').attributes('src')).toBe(defaultAvatar)
+    expect(wrapper.text()).not.toContain('没有找到数据~')
+  })
+
+  it.each([
+    { name: 'no records', record: () => reply({ code: 200, rows: [] }) },
+    { name: 'rows missing', record: () => reply({ code: 200 }) },
+    { name: 'the list refused', record: () => reply({ code: 500, msg: '服务器开小差了' }) },
+  ])('$name: the section title, then the empty state; the header is unaffected', async ({ record }) => {
+    const { wrapper, filled } = await open(() => reply({ code: 200, data: { name: '小王', synthesizeStarLevel: 5 } }), record)
+    expect(wrapper.get('.evaluate__section').text()).toBe('我的评价')
+    expect(wrapper.text()).toContain('没有找到数据~')
+    expect(wrapper.get('.evaluate__head').text()).toContain('小王')
+    expect(filled(wrapper.get('.evaluate__overall'))).toBe(5)
+  })
+
+  it('a failed summary leaves the default picture, no name and no stars, the list still shows', async () => {
+    const { wrapper, filled, platform } = await open(
+      () => reply({ code: 500, msg: '服务器开小差了' }),
+      () => reply({ code: 200, rows: RECORDS }),
+    )
+    expect(platform.feedback.toasts).toEqual([{ title: '服务器开小差了', icon: 'none' }])
+    expect(wrapper.get('.evaluate__avatar').attributes('src')).toBe(defaultAvatar)
+    expect(wrapper.get('.evaluate__name').text()).toBe('')
+    expect(filled(wrapper.get('.evaluate__overall'))).toBe(0)
+    expect(wrapper.findAll('.evaluate__record')).toHaveLength(3)
+  })
+})

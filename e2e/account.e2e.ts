@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { FALLBACK_TOKEN, api, newPhone, openPages, openPhone, signIn, smsCode, stored, topPage } from './helpers.ts'
+
+const ME = 'pages/my/my'
+const SETTINGS = 'pages/set/set'
+
+/** A 1×1 PNG: the sandbox checks uploads by their content. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
+
+async function waitTop(page: Page, path: string): Promise<void> {
+  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
+}
+
+/** The value shown at the right of a settings row. */
+const rowValue = (page: Page, label: string) =>
+  onPage(page, SETTINGS).locator('.set__row', { has: page.locator('.set__label', { hasText: label }) }).locator('.set__value')
+
+const back = (page: Page, path: string) => onPage(page, path).getByRole('button', { name: '返回' }).click()
+
+describe('account journey', () => {
+  it('me tab, nickname, phone number, feedback, questions and sign-out', async () => {
+    const page = await openPhone()
+    const who = await signIn(page)
+    await waitTop(page, 'pages/deliver/deliver')
+
+    // A new account has no nickname: the me tab names it by its number.
+    await page.getByRole('tab', { name: '我的' }).click()
+    await waitTop(page, ME)
+    const me = onPage(page, ME)
+    await expect.poll(() => me.locator('.my__name').textContent()).toBe(who.phone)
+    await me.getByText('完善资料').waitFor()
+
+    // Nickname: the editor starts from the number and saves the new name.
+    await me.getByRole('button', { name: '设置' }).click()
+    await waitTop(page, SETTINGS)
+    await expect.poll(() => rowValue(page, '昵称').textContent()).toBe(who.phone)
+    await onPage(page, SETTINGS).locator('.set__row', { hasText: '昵称' }).click()
+    await waitTop(page, 'pages/set/chage')
+    const editor = onPage(page, 'pages/set/chage')
+    expect(await editor.getByRole('textbox', { name: '昵称' }).inputValue()).toBe(who.phone)
+    await editor.getByRole('textbox', { name: '昵称' }).fill('  货主小王 ')
+    await editor.getByRole('button', { name: '修改昵称' }).click()
+    await page.getByText('修改成功').waitFor()
+    await waitTop(page, SETTINGS)
+    await expect.poll(() => rowValue(page, '昵称').textContent()).toBe('货主小王')
+
+    // Phone number: a code sent to the new number, read from the sandbox's outbox.
+    const newNumber = newPhone()
+    await onPage(page, SETTINGS).locator('.set__row', { hasText: '更换手机号' }).click()
+    await waitTop(page, 'pages/phone/phone')
+    const phone = onPage(page, 'pages/phone/phone')
+    await phone.getByPlaceholder('请输入手机号').fill(newNumber)
+    await phone.locator('.phone__code').click()
+    await expect.poll(() => phone.locator('.phone__code').textContent()).toMatch(/\((60|59|58)\)s/)
+    await page.getByText('发送成功').waitFor()
+    await phone.getByPlaceholder('请输入验证码').fill(await smsCode(newNumber))
+    await phone.getByRole('button', { name: '确定', exact: true }).click()
+    await page.getByText('修改成功').waitFor()
+    await waitTop(page, SETTINGS)
+    await expect.poll(() => rowValue(page, '更换手机号').textContent()).toBe(newNumber)
+    const profile = await api<{ data: { phone: string } }>('/user/my', { token: who.token })
+    expect(profile.data.phone).toBe(newNumber)
+    expect(JSON.parse((await stored(page, 'USER_INFO')) ?? '{}').phone).toBe(newNumber)
+
+    // Back on the kept me tab, the new nickname shows.
+    await back(page, SETTINGS)
+    await waitTop(page, ME)
+    await expect.poll(() => me.locator('.my__name').textContent()).toBe('货主小王')
+
+    // Feedback with one picture.
+    await me.getByRole('button', { name: '意见反馈' }).click()
+    await waitTop(page, 'pages/opinion/opinion')
+    const opinion = onPage(page, 'pages/opinion/opinion')
+    await opinion.getByRole('textbox', { name: '说点什么吧' }).fill('司机服务很好')
+    const chooser = page.waitForEvent('filechooser')
+    await opinion.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles({ name: 'goods.png', mimeType: 'image/png', buffer: PNG })
+    await opinion.getByRole('img', { name: '已上传图片1' }).waitFor()
+    const submitted = page.waitForResponse((res) => res.url().includes('/api/common/feedback/submit'))
+    await opinion.getByRole('button', { name: '提交' }).click()
+    const res = await submitted
+    expect(await res.json()).toMatchObject({ code: 200 })
+    const body = res.request().postDataJSON() as { content: string; picture: string[] }
+    expect(body.content).toBe('司机服务很好')
+    expect(body.picture).toHaveLength(1)
+    expect(body.picture[0]).toMatch(/^\/uploads\//)
+    await page.getByText('提交成功').waitFor()
+    await waitTop(page, ME)
+
+    // A question opens its answer, titled with the question.
+    await me.getByRole('button', { name: '常见问题' }).click()
+    await waitTop(page, 'pages/commonproblem/commonproblem')
+    const faq = await api<{ rows: Array<{ question: string }> }>('/common/faq/list')
+    const first = onPage(page, 'pages/commonproblem/commonproblem').locator('.commonproblem__row').first()
+    await expect.poll(() => first.textContent()).toBe(faq.rows[0]!.question)
+    await first.click()
+    await waitTop(page, 'pages/logistics/logistics')
+    const answer = onPage(page, 'pages/logistics/logistics')
+    await expect.poll(() => answer.locator('.title-bar__text').textContent()).toBe(faq.rows[0]!.question)
+    await answer.locator('.logistics__answer').waitFor()
+    await back(page, 'pages/logistics/logistics')
+    await back(page, 'pages/commonproblem/commonproblem')
+    await waitTop(page, ME)
+
+    // Sign-out: only the login page is left, nothing is stored, and the old token is gone from memory too.
+    await me.getByRole('button', { name: '设置' }).click()
+    await waitTop(page, SETTINGS)
+    await onPage(page, SETTINGS).getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => openPages(page)).toEqual(['pages/login/login'])
+    expect(await stored(page, 'token')).toBeNull()
+    expect(await stored(page, 'USER_INFO')).toBeNull()
+    const login = onPage(page, 'pages/login/login')
+    await login.getByPlaceholder('请输入手机号').fill(newPhone())
+    const codeRequest = page.waitForRequest((req) => req.url().includes('/api/common/sendMsg'))
+    await login.locator('.login__code').click()
+    expect((await codeRequest).headers().token).toBe(FALLBACK_TOKEN)
+  })
+})
