@@ -66,8 +66,8 @@ describe('rating the driver', () => {
   })
 
   it.each([
-    { case: 'before delivery', status: '4', body: {}, res: { code: 409, msg: '货物送达后才能评价' } },
-    { case: 'a cancelled order', status: '7', body: {}, res: { code: 409, msg: '货物送达后才能评价' } },
+    { case: 'before the goods are on the road', status: '3', body: {}, res: { code: 409, msg: '司机接单运输后才能评价' } },
+    { case: 'a cancelled order', status: '7', body: {}, res: { code: 409, msg: '司机接单运输后才能评价' } },
     { case: 'an unknown tag', status: '9', body: { optionIds: '1,999' }, res: { code: 400, msg: '评价标签不正确' } },
     { case: 'tags not a list of ids', status: '9', body: { optionIds: '[1, 2]' }, res: { code: 400, msg: '评价标签不正确' } },
     { case: 'six stars', status: '9', body: { starLevel: 6 }, res: { code: 400, msg: '评价星级为1到5星' } },

@@ -31,7 +31,8 @@ const ALLOWED: Record<OrderAction, Record<PayMode, readonly OrderStatus[]>> = {
   remove: { 1: [5, 7], 2: [6, 7] },
   // Pay mode 2 is paid by the consignee when the goods arrive.
   pay: { 1: [1], 2: [4, 5] },
-  evaluate: { 1: [9, 5], 2: [5, 6] },
+  // The details page offers "评价服务" while the goods are on the road, so the driver's service can be rated from then.
+  evaluate: { 1: [4, 9, 5], 2: [4, 5, 6] },
 }
 
 export const allows = (action: OrderAction, payMode: PayMode, status: OrderStatus) =>

@@ -56,7 +56,7 @@ export default async function ratingsRoutes(app: FastifyInstance, { ctx }: Route
         if (!order) throw notFound('订单不存在')
         if (order.isEvaluate) throw conflict('该订单已评价')
         if (!allows('evaluate', order.payMode, order.status) || order.driverId === null)
-          throw conflict('货物送达后才能评价')
+          throw conflict('司机接单运输后才能评价')
         const stored = addRating(
           db,
           { orderId, userId: user.id, driverId: order.driverId, starLevel, optionIds: ids, content: content.trim() },

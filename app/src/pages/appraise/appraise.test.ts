@@ -112,12 +112,12 @@ describe('rating the driver', () => {
   it('a refused rating keeps the screen as it was and can be sent again', async () => {
     let refuse = true
     const o = await open({
-      evaluate: () => (refuse ? reply({ code: 409, msg: '货物送达后才能评价' }) : reply({ code: 200, msg: '评价成功' })),
+      evaluate: () => (refuse ? reply({ code: 409, msg: '司机接单运输后才能评价' }) : reply({ code: 200, msg: '评价成功' })),
     })
     await tapStar(o.wrapper, 2)
     await o.tags()[1]!.trigger('click')
     await o.submit()
-    expect(o.platform.feedback.toasts).toEqual([{ title: '货物送达后才能评价', icon: 'none' }])
+    expect(o.platform.feedback.toasts).toEqual([{ title: '司机接单运输后才能评价', icon: 'none' }])
     expect(o.platform.frame.calls).toEqual([])
     expect(o.events).toEqual([])
     expect(o.checked()).toEqual(['true', 'true', 'false', 'false'])
