@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest } from '../../platform/types.ts'
+import { settings } from '../../settings.ts'
 import { reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Appraise from './appraise.vue'
 import Successed from './successed.vue'
@@ -54,7 +55,8 @@ const tapStar = (wrapper: VueWrapper, n: number) => wrapper.findAll('.appraise__
 describe('rating the driver', () => {
   it('shows the driver from the order record and the tags in list order, preselected ones on', async () => {
     const { wrapper, tags, checked, platform } = await open()
-    expect(wrapper.get('.appraise__avatar').attributes('src')).toBe('/static/drivers/driver1.svg')
+    // The picture lives on the backend's host, which need not be the app's own.
+    expect(wrapper.get('.appraise__avatar').attributes('src')).toBe(`${settings.baseUrl}/static/drivers/driver1.svg`)
     expect(wrapper.get('.appraise__name').text()).toBe('王师傅')
     expect(wrapper.get('.appraise__level').text()).toBe('4.8分')
     expect(wrapper.text()).toContain('已送达，本次服务满意吗~')
@@ -152,6 +154,21 @@ describe('rating the driver', () => {
     expect(o.platform.device.calls).toEqual([])
     await o.submit()
     expect(o.submits()[0]!.body).toMatchObject({ orderId: '' })
+  })
+
+  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg/>', '//elsewhere.example/x.png'])(
+    'a driver picture at %s is not drawn',
+    async (deliveredPicture) => {
+      const o = await open({ query: { orderId: '12', item: JSON.stringify({ ...ORDER, deliveredPicture }) } })
+      expect(o.wrapper.find('.appraise__avatar').exists()).toBe(false)
+    },
+  )
+
+  it('getSuccess puts the thank-you screen in place of the rating screen, by its relative path', async () => {
+    const o = await open()
+    await (o.wrapper.findComponent(Appraise).vm as unknown as { getSuccess: () => Promise<void> }).getSuccess()
+    expect(o.platform.frame.calls).toEqual(['redirect ../appraise/successed'])
+    expect(o.submits()).toHaveLength(0)
   })
 
   it('tags that fail to load leave none; the rating goes without', async () => {

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeDevice, fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest, UploadResult } from '../../platform/types.ts'
+import { settings } from '../../settings.ts'
 import { reply, setupApp } from '../../test-utils.ts'
 import Complaint from './complaint.vue'
 
@@ -21,7 +22,8 @@ function open(options: { submit?: () => ReturnType<typeof reply>; uploads?: Uplo
   const app = setupApp({ http, device })
   const wrapper = mount(Complaint, { attachTo: document.body })
   const submits = () => http.requests.filter((r) => path(r) === '/common/feedback/submit')
-  const pictures = () => wrapper.findAll('.complaint__picture').map((p) => p.attributes('src'))
+  // Shown from the backend's host; compared as the addresses the upload handed back.
+  const pictures = () => wrapper.findAll('.complaint__picture').map((p) => p.attributes('src')!.replace(settings.baseUrl, ''))
   const addPicture = async () => {
     await wrapper.get('[aria-label="添加图片"]').trigger('click')
     await flushPromises()
@@ -80,6 +82,16 @@ describe('complaint', () => {
     await o.wrapper.get('input').setValue('货物破损')
     await o.submit()
     expect(o.submits()[0]!.body).toEqual({ content: '货物破损', picture: ['/uploads/first.png', '/uploads/second.png'] })
+  })
+
+  it('a second tap while a picture is being picked and uploaded opens no second picker', async () => {
+    const o = open()
+    await o.wrapper.get('[aria-label="添加图片"]').trigger('click')
+    await o.wrapper.get('[aria-label="添加图片"]').trigger('click')
+    await flushPromises()
+    expect(o.http.uploads).toHaveLength(1)
+    expect(o.pictures()).toEqual(['/uploads/x.png'])
+    expect(o.wrapper.get('.complaint__picture').attributes('src')).toBe(`${settings.baseUrl}/uploads/x.png`)
   })
 
   it('a cancelled picker shows and adds nothing', async () => {

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest } from '../../platform/types.ts'
+import { settings } from '../../settings.ts'
 import defaultAvatar from '../../static/image/rate-avatar.svg'
 import { reply, setupApp } from '../../test-utils.ts'
 import Evaluate from './evaluate.vue'
@@ -37,7 +38,7 @@ describe('my ratings', () => {
       () => reply({ code: 200, rows: RECORDS }),
     )
     expect(http.requests.map(path)).toEqual(['/transport/evaluate/my', '/transport/evaluate/record'])
-    expect(wrapper.get('.evaluate__avatar').attributes('src')).toBe('/uploads/me.png')
+    expect(wrapper.get('.evaluate__avatar').attributes('src')).toBe(`${settings.baseUrl}/uploads/me.png`)
     expect(wrapper.get('.evaluate__head').text()).toContain('小王')
     expect(wrapper.get('.evaluate__head').text()).toContain('低于3星将影响接单配送')
     expect(filled(wrapper.get('.evaluate__overall'))).toBe(3)
@@ -48,7 +49,8 @@ describe('my ratings', () => {
     expect(records.map((r) => filled(r))).toEqual([4, 2, 4])
     expect(records[2]!.findAll('.van-rate__icon--half')).toHaveLength(1)
     expect(records[0]!.findAll('.evaluate__tag').map((t) => t.text())).toEqual(['准时到达', '货物完好'])
-    expect(records[0]!.get('.evaluate__content').text()).toBe('很准时')
+    // A record's text is no part of the block: only picture, name, time, stars and tags.
+    expect(records[0]!.text()).not.toContain('很准时')
     expect(records[1]!.find('.evaluate__tags').exists()).toBe(false)
     expect(records[2]!.find('.evaluate__tags').exists()).toBe(false)
     expect(records[1]!.get('.evaluate__record-avatar').attributes('src')).toBe(defaultAvatar)
@@ -77,5 +79,19 @@ describe('my ratings', () => {
     expect(wrapper.get('.evaluate__name').text()).toBe('')
     expect(filled(wrapper.get('.evaluate__overall'))).toBe(0)
     expect(wrapper.findAll('.evaluate__record')).toHaveLength(3)
+  })
+})
+
+describe('my ratings pictures', () => {
+  it.each([
+    ['', defaultAvatar],
+    ['javascript:alert(1)', defaultAvatar],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+  ])('summary avatar %j is drawn from %s', async (avatar, src) => {
+    const { wrapper } = await open(
+      () => reply({ code: 200, data: { avatar, name: '小王', synthesizeStarLevel: 4 } }),
+      () => reply({ code: 200, rows: [] }),
+    )
+    expect(wrapper.get('.evaluate__avatar').attributes('src')).toBe(src)
   })
 })

@@ -11,7 +11,6 @@ export interface EvaluateRecord {
   name?: string
   createTime?: string
   starLevel?: number | string
-  content?: string
   transportEvaluateOptionList: Array<{ transportEvaluateOptionName?: string }>
 }
 

@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { parsePageUrl } from '../../app/url.ts'
 import { fakeHttp } from '../../platform/fakes/index.ts'
@@ -18,7 +18,7 @@ describe('messages tab', () => {
     { hasNotify: false, dot: false },
     { hasNotify: '', dot: false },
     { hasNotify: 0, dot: false },
-    { hasNotify: '0', dot: false },
+    { hasNotify: '0', dot: true },
     { hasNotify: undefined, dot: false },
   ])('hasNotify $hasNotify → dot $dot', async ({ hasNotify, dot }) => {
     const http = fakeHttp(() =>
@@ -61,6 +61,23 @@ describe('messages tab', () => {
     await show()
     expect(http.requests.map(path)).toEqual(['/notify/select', '/notify/select'])
     expect(rows()[1]!.find('.news__dot').exists()).toBe(false)
+  })
+})
+
+describe('messages tab reloads', () => {
+  it('a show while the previous load is out asks again; the older answer arriving last is dropped', async () => {
+    const pending: Array<(v: ReturnType<typeof reply>) => void> = []
+    const http = fakeHttp(() => new Promise((resolve) => pending.push(resolve)) as never)
+    setupApp({ http })
+    const { wrapper, show } = await hostPage(News, 'pages/news/news')
+    await show()
+    expect(http.requests.map(path)).toEqual(['/notify/select', '/notify/select'])
+    const summary = (hasNotify: boolean) => ({ code: 200, data: { sys: { hasNotify, title: hasNotify ? '旧' : '新' }, transport: {} } })
+    pending[1]!(reply(summary(false)))
+    pending[0]!(reply(summary(true)))
+    await flushPromises()
+    expect(wrapper.find('.news__dot').exists()).toBe(false)
+    expect(wrapper.get('.news__title').text()).toBe('新')
   })
 })
 

@@ -20,11 +20,8 @@ export type NoticeCategory = 1 | 2
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-/** The tab's dot: any truthy flag, except the texts "0" and "false" that some replies use for none. */
-export const hasUnread = (summary: NotifySummary | undefined): boolean => {
-  const flag = summary?.hasNotify
-  return !!flag && flag !== '0' && flag !== 'false'
-}
+/** The tab's dot: any truthy flag; false, 0, the empty text and an absent flag mean none. */
+export const hasUnread = (summary: NotifySummary | undefined): boolean => !!summary?.hasNotify
 
 /** Only 0 (number or text) is unread; an absent flag counts as read. */
 export const isUnread = (item: Pick<NotifyItem, 'isRead'>): boolean => item.isRead === 0 || item.isRead === '0'

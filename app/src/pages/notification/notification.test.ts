@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { parsePageUrl } from '../../app/url.ts'
 import { fakeHttp } from '../../platform/fakes/index.ts'
@@ -46,6 +47,20 @@ describe.each([
     read = true
     await show()
     expect(http.requests.map(path)).toEqual([list, list])
+    expect(wrapper.find('.notice__dot').exists()).toBe(false)
+  })
+
+  it('a show while the previous load is still out asks again, and the older answer arriving last is dropped', async () => {
+    const pending: Array<(v: ReturnType<typeof reply>) => void> = []
+    const http = fakeHttp(() => new Promise((resolve) => pending.push(resolve)) as never)
+    setupApp({ http })
+    const { wrapper, show } = await hostPage(page, route)
+    await show()
+    expect(http.requests.map(path)).toEqual([list, list])
+    pending[1]!(reply({ code: 200, rows: [notice(1, 1)] }))
+    pending[0]!(reply({ code: 200, rows: [notice(1, 0)] }))
+    await flushPromises()
+    expect(wrapper.findAll('.notice')).toHaveLength(1)
     expect(wrapper.find('.notice__dot').exists()).toBe(false)
   })
 

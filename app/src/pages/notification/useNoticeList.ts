@@ -11,18 +11,17 @@ import { notifyItems, type NoticeCategory, type NotifyItem } from '../news/notic
  */
 export function useNoticeList(category: NoticeCategory) {
   const items = ref<NotifyItem[]>([])
-  let loading = false
+  // Every show asks again, even while an earlier request is out: that one may predate the notice just read.
+  // Only the newest answer is drawn.
+  let latest = 0
 
   async function getList(): Promise<void> {
-    if (loading) return
-    loading = true
+    const ask = ++latest
     try {
       const res = await useApi().get(`/notify/list/${category}`)
-      if (res.code === 200) items.value = notifyItems(res.rows)
+      if (ask === latest && res.code === 200) items.value = notifyItems(res.rows)
     } catch {
       // Already shown by the client; the list keeps what it showed.
-    } finally {
-      loading = false
     }
   }
 
