@@ -78,6 +78,35 @@ describe('coupon list', () => {
     expect(platform.frame.calls).toEqual([])
   })
 
+  it('a double tap on "领取" claims once, also while the list has not reloaded yet', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { wrapper, http } = await open()
+    const claim = wrapper.get('.coupon__claim')
+    await claim.trigger('click')
+    await claim.trigger('click')
+    await flushPromises()
+    await claim.trigger('click')
+    await flushPromises()
+    expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(1)
+  })
+
+  it('a refused claim shows only the backend text and reloads nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { wrapper, http, platform, lists } = await open()
+    const original = http.request
+    http.request = async (req) => (req.method === 'POST' ? reply({ code: 409, msg: '该优惠券已领取' }) : original(req))
+    await wrapper.get('.coupon__claim').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['该优惠券已领取'])
+    expect(lists()).toBe(1)
+  })
+
+  it('malformed rows are left out', async () => {
+    const { entries } = await open({}, [null, coupon(2)] as never)
+    expect(entries()).toHaveLength(1)
+  })
+
   it('as a picker, any entry (even a used one) is picked and the screen goes back', async () => {
     const { entries, store, platform } = await open({ from: 'indent' }, [coupon(1), coupon(2, { isUsed: 1 })])
     await entries()[1]!.get('.coupon__state').trigger('click')

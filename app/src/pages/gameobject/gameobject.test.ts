@@ -90,6 +90,24 @@ describe('goods screen', () => {
     expect(store.goods && store.goods.goodsType).toBe('电子产品')
   })
 
+  it('a double tap on "确定" stores once and goes back one page only', async () => {
+    const { wrapper, stepper, platform } = await open()
+    await stepper('预估重量').setValue('3')
+    await stepper('件数').setValue('1')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await wrapper.get('.goods__confirm').trigger('click')
+    await wrapper.get('.goods__confirm').trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    await flushPromises()
+    vi.useRealTimers()
+    expect(platform.frame.calls).toEqual(['back 1'])
+  })
+
+  it('malformed entries of the type list are left out', async () => {
+    const { chips } = await open(undefined, () => reply({ code: 200, data: [null, 'x', { transportGoodsTypeName: '家具家电' }] }))
+    expect(chips()).toEqual([['家具家电', 'true']])
+  })
+
   it('"了解计费规则" opens the fee standard', async () => {
     const { wrapper, platform } = await open()
     await wrapper.get('.goods__rules').trigger('click')

@@ -217,6 +217,47 @@ describe('submitting', () => {
   })
 })
 
+describe('replies and taps the screen must survive', () => {
+  it('a double tap on "提交订单" places the order once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { fillAll, wrapper, http, platform } = await open()
+    await fillAll()
+    const button = wrapper.get('.indent__submit')
+    await button.trigger('click')
+    await button.trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    await flushPromises()
+    expect(http.requests.filter((r) => path(r) === '/order/transport/place')).toHaveLength(1)
+    expect(platform.payment.requests).toHaveLength(1)
+  })
+
+  it.each([
+    ['a text', 'oops'],
+    ['nothing', null],
+  ])('a price reply carrying %s keeps "0.00" and offers no breakdown', async (_name, data) => {
+    const { store, wrapper } = await open({ price: data as never })
+    store.SET_GOODS({ goods: { ...GOODS } })
+    store.SET_GOODS_INSURE({ goodsInsureCost: 2000 })
+    await flushPromises()
+    expect(wrapper.get('.indent__amount').text()).toBe('0.00')
+    expect(wrapper.find('.indent__toggle').exists()).toBe(false)
+  })
+
+  it('a placing reply without an order id starts no payment and opens no result screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const opened = await open()
+    await opened.fillAll()
+    const original = opened.http.request
+    opened.http.request = async (req) => {
+      if (path(req) === '/order/transport/place') return reply({ code: 200, data: { transportOrderId: null } })
+      return original(req)
+    }
+    await opened.submit()
+    expect(opened.platform.payment.requests).toEqual([])
+    expect(opened.platform.frame.calls.filter((c) => c.startsWith('redirect'))).toEqual([])
+  })
+})
+
 it('closing the screen clears the chosen coupon', async () => {
   const { store, close } = await open()
   store.SET_DISCOUNT({ discount: { userDiscountId: 5, discountName: '满100减10' } })

@@ -50,6 +50,15 @@ describe('payment-result screen', () => {
     expect(feedback.toasts).toEqual([{ title: '取消成功', icon: 'success' }])
   })
 
+  it('a double tap on "取消订单" asks once and cancels once', async () => {
+    const { platform, feedback, wrapper } = await open({ id: 'T1' })
+    const button = wrapper.findAll('button').find((b) => b.text() === '取消订单')!
+    await Promise.all([button.trigger('click'), button.trigger('click')])
+    await flushPromises()
+    expect(feedback.modals).toHaveLength(1)
+    expect(platform.http.requests).toHaveLength(1)
+  })
+
   it('"关闭" sends nothing', async () => {
     const { platform, tap } = await open({ id: 'T1' }, { confirm: true, cancel: false })
     await tap('取消订单')
