@@ -133,6 +133,14 @@ describe('stack navigator', () => {
     expect(frame.openPages()).toEqual(['pages/my/my'])
   })
 
+  it('opens a page once when the same push comes again while it is loading', async () => {
+    const { frame } = await shell()
+    await Promise.all([frame.push('/pages/set/set?a=1'), frame.push('/pages/set/set?a=1')])
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver', 'pages/set/set'])
+    await frame.push('/pages/set/set?a=1')
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver', 'pages/set/set', 'pages/set/set'])
+  })
+
   it('changes a page title at run time', async () => {
     const { frame, nav } = await shell()
     await frame.push('/pages/logistics/logistics')

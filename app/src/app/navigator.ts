@@ -130,18 +130,29 @@ export function createNavigator(mirror?: HistoryMirror) {
     document.title = page.title || 'Haulvio'
   }
 
+  const pendingPushes = new Map<string, Promise<void>>()
+
+  async function openOnTop(target: { route: PageRoute; query: Query }): Promise<void> {
+    const page = await make(target)
+    const below = top()
+    if (below) call(below.hooks.hide)
+    state.stack.push(page)
+    pushedDepth++
+    mirrorTop(entryExists ? 'replace' : 'push')
+    entryExists = false
+    await drawn(page)
+  }
+
   const frame: ScreenFrame = {
     async push(url) {
       const target = route(url)
       if (target.route.tab) throw new NavigationError('不能用 push 打开标签页')
-      const page = await make(target)
-      const below = top()
-      if (below) call(below.hooks.hide)
-      state.stack.push(page)
-      pushedDepth++
-      mirrorTop(entryExists ? 'replace' : 'push')
-      entryExists = false
-      await drawn(page)
+      // A second tap while the page's chunk is still loading must not open the same page twice.
+      const key = `${target.route.path}${formatQuery(target.query)}`
+      if (pendingPushes.has(key)) return pendingPushes.get(key)
+      const opening = openOnTop(target).finally(() => pendingPushes.delete(key))
+      pendingPushes.set(key, opening)
+      return opening
     },
     async redirect(url) {
       const target = route(url)
