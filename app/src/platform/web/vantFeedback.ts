@@ -1,9 +1,9 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, allowMultipleToast, closeDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
-import type { FeedbackPort } from '../types.ts'
+import type { FeedbackPort, ModalResult } from '../types.ts'
 
 const DEFAULT_TOAST_MS = 1500
 
@@ -64,20 +64,43 @@ export const feedback: FeedbackPort = {
     busy?.close()
     busy = undefined
   },
-  async modal({ title = '提示', content, cancelText = '取消', confirmText = '确定', showCancel = true }) {
-    try {
-      await showConfirmDialog({
+  /**
+   * Two-button modal. Only a tapped button counts: Escape or the browser's back button close it as declined
+   * (neither `confirm` nor `cancel`), which matters where the proceeding button is the secondary one.
+   */
+  modal({ title = '提示', content, cancelText = '取消', confirmText = '确定', showCancel = true }) {
+    return new Promise<ModalResult>((resolve) => {
+      let settled = false
+      const finish = (result: ModalResult) => {
+        if (settled) return
+        settled = true
+        document.removeEventListener('keydown', onKey, true)
+        window.removeEventListener('popstate', onPop)
+        resolve(result)
+      }
+      const declined = { confirm: false, cancel: false }
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape') return
+        event.stopPropagation()
+        event.preventDefault()
+        closeDialog()
+        finish(declined)
+      }
+      const onPop = () => finish(declined)
+      document.addEventListener('keydown', onKey, true)
+      window.addEventListener('popstate', onPop)
+      showConfirmDialog({
         title,
         message: content,
         cancelButtonText: cancelText,
         confirmButtonText: confirmText,
         showCancelButton: showCancel,
         confirmButtonColor: '#FC4B21',
-      })
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+      }).then(
+        () => finish({ confirm: true, cancel: false }),
+        () => finish({ confirm: false, cancel: true }),
+      )
+    })
   },
   actionSheet: ({ itemList }) => openActionSheet(itemList),
 }
