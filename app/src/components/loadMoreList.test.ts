@@ -127,6 +127,28 @@ describe('load more', () => {
     expect(list.emitted('loadMore')).toHaveLength(2)
   })
 
+  it('a list too short to scroll asks again on a touch, but not on a pull', async () => {
+    vi.useFakeTimers()
+    const wrapper = mountList({ items: items(3) })
+    const scroller = wrapper.find('.load-more').element
+    const list = wrapper.findComponent(LoadmoreList)
+    layout(scroller, { scrollHeight: 600, scrollTop: 0 })
+    touch(scroller, 'touchstart', 100)
+    touch(scroller, 'touchend', 0)
+    await nextTick()
+    touch(scroller, 'touchstart', 100)
+    touch(scroller, 'touchend', 0)
+    await nextTick()
+    expect(list.emitted('loadMore')).toHaveLength(2)
+    touch(scroller, 'touchstart', 0)
+    touch(scroller, 'touchmove', 200)
+    touch(scroller, 'touchend', 0)
+    await nextTick()
+    vi.advanceTimersByTime(1000)
+    expect(list.emitted('refresh')).toHaveLength(1)
+    expect(list.emitted('loadMore')).toHaveLength(2)
+  })
+
   it.each([
     [false, false, ''],
     [true, false, '加载数据中...'],

@@ -100,3 +100,50 @@ describe('pay flows', () => {
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['完成失败'])
   })
 })
+
+describe('a double tap', () => {
+  /** Replies to POSTs held until released, so two taps overlap. */
+  function held() {
+    const release: Array<() => void> = []
+    const http = fakeHttp((req) =>
+      req.method === 'POST' ? new Promise((resolve) => release.push(() => resolve(reply({ code: 200, data: 'x' })))) : reply({ code: 200 }),
+    )
+    return { http, release }
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0))
+
+  it.each(actions)('%s: two "确认" for one order send one POST; another order is not held up', async (_n, action, _c, _t, path) => {
+    const { http, release } = held()
+    const { platform } = setupApp({ http })
+    platform.feedback.nextModal = { confirm: false, cancel: true }
+    const first = action(order)
+    const second = action(order)
+    const other = action({ transportOrderId: 9 })
+    await flush()
+    release.splice(0).forEach((r) => r())
+    expect(await Promise.all([first, second, other])).toEqual(['wentAhead', 'busy', 'wentAhead'])
+    expect(posts(platform.http.requests)).toEqual([path, path.replace('T%201%2F2', '9')])
+    // Once the reply is in, the action can be asked again.
+    const again = action(order)
+    await flush()
+    release.splice(0).forEach((r) => r())
+    expect(await again).toBe('wentAhead')
+  })
+
+  it.each([
+    ['subPayOrder', subPayOrder],
+    ['payfirmRecieveOrder', payfirmRecieveOrder],
+  ] as const)('%s: a second tap while paying opens no second payment', async (_n, flow) => {
+    const { http, release } = held()
+    const { platform } = setupApp({ http })
+    const first = flow(order)
+    expect(await flow(order)).toBe('busy')
+    await flush()
+    release.splice(0).forEach((r) => r())
+    await flush()
+    release.splice(0).forEach((r) => r())
+    expect(await first).toBe('paid')
+    expect(platform.payment.requests).toHaveLength(1)
+    expect(posts(platform.http.requests).filter((p) => p === '/pay/wx/create')).toHaveLength(1)
+  })
+})

@@ -3,11 +3,14 @@ import { platform } from '../platform/index.ts'
 import { orderIdPath, type OrderRecord } from '../records/order.ts'
 import { payFailureText, payOrderHandler } from './payOrderFunc.ts'
 
-/** What a confirmation action hands back: the user went ahead and the backend agreed, said no, or it failed. */
-export type ActionResult = 'wentAhead' | 'declined' | 'failed'
+/**
+ * What a confirmation action hands back: the user went ahead and the backend agreed, said no, or it failed.
+ * `busy`: the same action for the same order was still under way, so nothing was asked or sent.
+ */
+export type ActionResult = 'wentAhead' | 'declined' | 'failed' | 'busy'
 
-/** What a pay flow hands back. `dismissed`: the user closed the choice of payment method. */
-export type PayResult = 'paid' | 'failed' | 'dismissed'
+/** What a pay flow hands back. `dismissed`: the user closed the choice of payment method. `busy`: as above. */
+export type PayResult = 'paid' | 'failed' | 'dismissed' | 'busy'
 
 type OrderRef = Pick<OrderRecord, 'transportOrderId'>
 
@@ -41,8 +44,17 @@ const DELETE: Confirmation = {
   successText: '删除成功',
 }
 
+/**
+ * Actions under way, by kind and order id. A second tap while the first one's request (or payment) is out
+ * would otherwise send it again: a second cancel or a second payment sheet for the same order.
+ */
+const underWay = new Set<string>()
+const actionKey = (kind: string, order: OrderRef) => `${kind}${String(order.transportOrderId ?? '')}`
+
 async function confirmThenPost(order: OrderRef, c: Confirmation): Promise<ActionResult> {
   const { feedback } = platform()
+  const key = actionKey(c.path, order)
+  if (underWay.has(key)) return 'busy'
   let answer: { confirm: boolean; cancel: boolean }
   try {
     // The proceeding "确认" sits on the modal's secondary (cancel-side) button; the primary one only closes.
@@ -52,12 +64,17 @@ async function confirmThenPost(order: OrderRef, c: Confirmation): Promise<Action
   }
   // Closing the dialog without a button reports neither side, which counts as declining.
   if (!answer.cancel) return 'declined'
+  // Two dialogs can be open for one order (a double tap); only the first "确认" sends.
+  if (underWay.has(key)) return 'busy'
+  underWay.add(key)
   try {
     const res = await useApi().post(c.path + orderIdPath(order), {})
     if (res.code !== 200) return 'failed'
   } catch {
     // The client has shown the backend's message or the network failure.
     return 'failed'
+  } finally {
+    underWay.delete(key)
   }
   feedback.toast({ title: c.successText, icon: 'success' })
   return 'wentAhead'
@@ -83,25 +100,41 @@ async function pay(order: OrderRef): Promise<PayResult> {
   }
 }
 
+/** Runs one pay flow for the order unless one is already under way for it. */
+async function once(order: OrderRef, flow: () => Promise<PayResult>): Promise<PayResult> {
+  const key = actionKey('pay:', order)
+  if (underWay.has(key)) return 'busy'
+  underWay.add(key)
+  try {
+    return await flow()
+  } finally {
+    underWay.delete(key)
+  }
+}
+
 /** Pay an unpaid order: the payment flow, then "支付成功". */
-export async function subPayOrder(order: OrderRef): Promise<PayResult> {
-  const result = await pay(order)
-  if (result === 'paid') platform().feedback.toast({ title: PAID_TEXT, icon: 'success' })
-  return result
+export function subPayOrder(order: OrderRef): Promise<PayResult> {
+  return once(order, async () => {
+    const result = await pay(order)
+    if (result === 'paid') platform().feedback.toast({ title: PAID_TEXT, icon: 'success' })
+    return result
+  })
 }
 
 /**
  * Pay on delivery and receive: the payment flow, then POST complete; "支付成功" only once the completion is
  * accepted. A refused completion leaves the payment standing (the client has shown why).
  */
-export async function payfirmRecieveOrder(order: OrderRef): Promise<PayResult> {
-  const result = await pay(order)
-  if (result !== 'paid') return result
-  try {
-    const res = await useApi().post(CONFIRM_RECEIPT.path + orderIdPath(order), {})
-    if (res.code === 200) platform().feedback.toast({ title: PAID_TEXT, icon: 'success' })
-  } catch {
-    // Shown by the client.
-  }
-  return 'paid'
+export function payfirmRecieveOrder(order: OrderRef): Promise<PayResult> {
+  return once(order, async () => {
+    const result = await pay(order)
+    if (result !== 'paid') return result
+    try {
+      const res = await useApi().post(CONFIRM_RECEIPT.path + orderIdPath(order), {})
+      if (res.code === 200) platform().feedback.toast({ title: PAID_TEXT, icon: 'success' })
+    } catch {
+      // Shown by the client.
+    }
+    return 'paid'
+  })
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts'
 import { reply, setupApp } from '../../test-utils.ts'
-import { useOrderList } from './orderList.ts'
+import { orderKey, useOrderList } from './orderList.ts'
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ transportOrderId: String(from + i), orderStatus: '2', payMode: 1 }))
 const query = (req: HttpRequest) => Object.fromEntries(new URL(req.url).searchParams)
@@ -135,5 +135,30 @@ describe('order list paging', () => {
     waiting[2]!.resolve(reply({ code: 200, rows: rows(1, 90) }))
     await settle()
     expect(list.lists.value.map((o) => o.transportOrderId)).toEqual(['90'])
+  })
+})
+
+describe('unusable replies', () => {
+  it.each([
+    ['rows that are no list', { code: 200, rows: 'x' }, 0, true],
+    ['entries that are no record', { code: 200, rows: [null, 7, 'a', ...rows(1)] }, 1, false],
+  ])('%s are skipped without breaking the paging', async (_n, body, shown, finish) => {
+    setupApp({ http: fakeHttp(() => reply(body)) })
+    const list = useOrderList()
+    await list.refreshHandle()
+    expect(list.lists.value).toHaveLength(shown)
+    // A page of four entries may be followed by more, even when one of them could not be shown.
+    expect(list.finish.value).toBe(finish)
+  })
+
+  it('an order that two pages both hold gets two keys', async () => {
+    const pages = [rows(4, 1), rows(2, 4)]
+    setupApp({ http: fakeHttp(() => reply({ code: 200, rows: pages.shift() })) })
+    const list = useOrderList()
+    await list.refreshHandle()
+    await list.handleLoadMore()
+    const keys = list.lists.value.map((o, i) => orderKey(o, i))
+    expect(list.lists.value).toHaveLength(6)
+    expect(new Set(keys).size).toBe(6)
   })
 })

@@ -14,6 +14,18 @@ export const ORDER_TABS = [
 
 export type LoadingData = 'loading' | 'hasData' | 'noData'
 
+/** The orders of a list reply: its `rows` when they are a list, without entries that are no record. */
+export function replyOrders(rows: unknown): OrderRecord[] {
+  if (!Array.isArray(rows)) return []
+  return rows.filter((r): r is OrderRecord => typeof r === 'object' && r !== null && !Array.isArray(r))
+}
+
+/**
+ * The card's key in the list. Pages are cut from a newest-first list, so an order placed between two pages
+ * shifts one order into both: the position keeps the keys unique.
+ */
+export const orderKey = (order: OrderRecord, index: number): string => `${index}:${String(order.transportOrderId ?? '')}`
+
 /**
  * The orders tab's list: paging by four, reload from the first page, tab switch and load-more.
  *
@@ -38,9 +50,11 @@ export function useOrderList() {
     try {
       const res = await useApi().get<unknown, OrderRecord>(LIST_PATH, query)
       if (mine !== generation || res.code !== 200) return
-      const rows = Array.isArray(res.rows) ? res.rows : []
+      const sent = Array.isArray(res.rows) ? res.rows.length : 0
+      const rows = replyOrders(res.rows)
       loadingData.value = rows.length || lists.value.length ? 'hasData' : 'noData'
-      if (rows.length === PAGE_SIZE) {
+      // Whether more may follow is the backend's count, even when an entry of the page was unusable.
+      if (sent === PAGE_SIZE) {
         finish.value = false
         params.pageNum += 1
       } else {

@@ -38,6 +38,13 @@ describe('waybill search', () => {
     expect(wrapper.text()).not.toContain('没有找到数据~')
   })
 
+  it('skips reply entries that are no order instead of breaking the page', async () => {
+    const { search, wrapper } = open(() => reply({ code: 200, rows: [null, 'x', row('3')] }))
+    await search('YD3')
+    await flushPromises()
+    expect(wrapper.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(['运单 YD3'])
+  })
+
   it('a new search clears the old results before its reply; a failed one leaves them empty', async () => {
     let release: (r: HttpResponse) => void = () => {}
     let first = true
