@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '../platform/fakes/index.ts'
 import type { TruckType } from '../records/shipment.ts'
 import { reply, setupApp } from '../test-utils.ts'
+import { settings } from '../settings.ts'
 import Tabscus from './Tabscus.vue'
 
 const truck = (id: number, name: string): TruckType => ({
@@ -36,7 +37,7 @@ describe('Tabscus', () => {
     expect(wrapper.text()).toContain('长宽高 4.2＊1.8＊1.9米')
     expect(wrapper.text()).toContain('载货体积13.6方')
     const picture = wrapper.get('img.tabscus__picture')
-    expect(picture.attributes()).toMatchObject({ src: '/static/trucks/1.svg', loading: 'lazy' })
+    expect(picture.attributes()).toMatchObject({ src: `${settings.baseUrl}/static/trucks/1.svg`, loading: 'lazy' })
     expect(arrows()).toEqual({ left: false, right: true })
   })
 
@@ -70,6 +71,12 @@ describe('Tabscus', () => {
   it('a single type shows no arrows', async () => {
     const { arrows } = await open(() => reply({ code: 200, data: [truck(1, '小面包车')] }))
     expect(arrows()).toEqual({ left: false, right: false })
+  })
+
+  it('leaves out malformed entries and reports the first real type', async () => {
+    const { wrapper, reported } = await open(() => reply({ code: 200, data: [null, 'x', truck(2, '中面包车')] }))
+    expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['中面包车'])
+    expect(reported()).toEqual(['中面包车'])
   })
 
   it.each([

@@ -1,5 +1,4 @@
 import { useApi } from '../../api/index.ts'
-import { settings } from '../../settings.ts'
 import type { Empty, UserInfo } from '../../records/shipment.ts'
 
 /** The account as "/user/my" returns it; only these fields are read by the account screens. */
@@ -33,12 +32,4 @@ export async function fetchProfile(): Promise<UserProfile | undefined> {
 /** The signed-in user's number as stored at sign-in: what the screens show while the profile has none. */
 export const storedPhone = (userInfo: UserInfo | Empty): string => (userInfo ? text(userInfo.phone) : '')
 
-/**
- * Where a backend picture is drawn from. Uploads come back as "/uploads/…" on the backend's host; only such
- * paths and http(s) addresses are used, so a stored value can never become a script or data address.
- */
-export function pictureUrl(value: string): string {
-  if (/^https?:\/\//i.test(value)) return value
-  if (value.startsWith('/') && !value.startsWith('//')) return settings.baseUrl + value
-  return ''
-}
+export { pictureUrl } from '../../api/assetUrl.ts'
