@@ -5,7 +5,14 @@ import { pinMarker } from '../../components/map/markers.ts'
 import type { MapMarker } from '../../components/map/types.ts'
 import { requestValidVal } from '../../mixins/validation.ts'
 import { platform } from '../../platform/index.ts'
-import { confirmedRecord, locatedAddress, recordPoint, type AddressInfo, type Coordinate } from '../../records/address.ts'
+import {
+  confirmedRecord,
+  locatedAddress,
+  recordPoint,
+  roundCoordinate,
+  type AddressInfo,
+  type Coordinate,
+} from '../../records/address.ts'
 import { useAppStore } from '../../store/index.ts'
 import { cityCentre, type MapHandle } from '../site/sender.ts'
 
@@ -74,12 +81,14 @@ export function useReceiverDetails(mapView: Ref<MapHandle | undefined>) {
 
   /** Moves the unloading point: camera and marker at once, the address when the map web service answers. */
   async function geocodeRegeo(latitude: Coordinate, longitude: Coordinate): Promise<void> {
-    if (!recordPoint(latitude, longitude)) return
+    const point = recordPoint(latitude, longitude)
+    if (!point) return
     mapView.value?.moveToLocation(latitude, longitude)
     placeMarker(latitude, longitude)
     let reply
     try {
-      reply = await amap.regeo(useApi(), position(longitude, latitude))
+      // The service refuses positions with more than six decimals, whatever map or place the point came from.
+      reply = await amap.regeo(useApi(), position(roundCoordinate(point.longitude), roundCoordinate(point.latitude)))
     } catch {
       return
     }

@@ -107,6 +107,14 @@ describe('receiver details', () => {
     expect(markerAt(map().props('markers') as MapMarker[])).toEqual([[39.99, 116.48, '这里收货']])
   })
 
+  it('a point with more decimals than the service takes is asked for rounded, and kept as tapped', async () => {
+    const { store, platform, map } = await open({ location: HERE })
+    map().vm.$emit('poitap', { name: '望京SOHO', latitude: 39.99612345678, longitude: 116.48098765432 })
+    await flushPromises()
+    expect(regeoUrls(platform.http.requests)).toEqual([expect.stringContaining('location=116.480988%2C39.996123&key=')])
+    expect(store.receiveInfo).toMatchObject({ receiveLatitude: 39.99612345678, receiveLongitude: 116.48098765432 })
+  })
+
   it('a reverse geocoding without an address changes nothing', async () => {
     const { store, map } = await open({ location: HERE, regeo: { status: '1', regeocode: { formatted_address: [] } } })
     const before = { ...(store.receiveInfo as object) }

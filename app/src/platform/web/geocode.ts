@@ -31,11 +31,17 @@ export async function reverseGeocode(longitude: number, latitude: number): Promi
   const body = (await lookup(regeoUrl(at({ longitude, latitude })))) as RegeoReply | undefined
   const c = body?.regeocode?.addressComponent
   if (!c) return undefined
+  const province = amapText(c.province)
+  const district = amapText(c.district)
+  // Municipalities have no city component: the province is the city there.
+  const city = amapText(c.city) || province
+  // A point the service knows nothing about (abroad, at sea) answers with empty names. That is no address: the
+  // screens keep the one they show instead of replacing it with the empty text.
+  if (!province && !city && !district) return undefined
   return {
-    province: amapText(c.province),
-    // Municipalities have no city component: the province is the city there.
-    city: amapText(c.city) || amapText(c.province),
-    district: amapText(c.district),
+    province,
+    city,
+    district,
     street: amapText(c.streetNumber?.street),
     streetNum: amapText(c.streetNumber?.number),
   }
@@ -67,6 +73,8 @@ export async function placeAround(point: MapPoint, keywords = ''): Promise<MapPo
   const pois = Array.isArray(body?.pois) ? (body.pois as AmapPoi[]) : []
   const out: MapPoi[] = []
   for (const poi of pois) {
+    // One malformed entry must not cost the map all its places.
+    if (!poi || typeof poi !== 'object') continue
     const place = poiPoint(poi)
     if (place) out.push({ name: amapText(poi.name), address: poiFullAddress(poi), ...place })
   }
