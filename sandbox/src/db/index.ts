@@ -22,7 +22,25 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  cacheStatements(db)
   return db
+}
+
+/**
+ * Repositories prepare their SQL where they use it; compiling it once per text instead of once per request
+ * keeps the hot lists fast. No caller changes a statement's mode (pluck, raw, expand), so sharing is safe.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql)
+    if (!statement) {
+      statement = prepare(sql)
+      cache.set(sql, statement)
+    }
+    return statement
+  }) as Db['prepare']
 }
 
 /** Runs the numbered `NNN_name.sql` files that have not run yet, each in its own transaction. */
