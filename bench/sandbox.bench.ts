@@ -1,6 +1,7 @@
 import autocannon from 'autocannon'
+import { DEFAULT_FALLBACK_TOKEN as FALLBACK_TOKEN } from '../sandbox/src/config.ts'
+import { placeBody } from '../e2e/fixtures.ts'
 
-const FALLBACK_TOKEN = 'f0e1d2c3b4a5968778695a4b3c2d1e0f'
 const ORDERS = 80
 const CONNECTIONS = 50
 const DURATION_S = 8
@@ -24,40 +25,7 @@ async function seed(baseUrl: string): Promise<string> {
   const login = await call(baseUrl, '/api/user/codeLogin', FALLBACK_TOKEN, { phone, code })
   const token = String((login.data as { token: string }).token)
   for (let i = 0; i < ORDERS; i++) {
-    await call(baseUrl, '/api/order/transport/place', token, {
-      delivery: {
-        deliveryAddress: '广东省广州市天河区体育西路191号',
-        deliveryLatitude: 23.1372,
-        deliveryLongitude: 113.3218,
-        deliveryProvinceName: '广东省',
-        deliveryCityName: '广州市',
-        deliveryDistrictName: '天河区',
-        deliveryHouseNumber: '3楼',
-        deliveryName: '张三',
-        deliveryPhone: '13800001111',
-      },
-      receive: {
-        receiveAddress: '广东省深圳市南山区科技园',
-        receiveLatitude: 22.5405,
-        receiveLongitude: 113.952,
-        receiveProvinceName: '广东省',
-        receiveCityName: '深圳市',
-        receiveDistrictName: '南山区',
-        receiveCity: '深圳市',
-        pathPointId: '',
-        receiveHouseNumber: 'A座',
-        receiveName: '李四',
-        receivePhone: '13900002222',
-      },
-      truckTypeId: 3,
-      userDiscountId: '',
-      goods: { goodsType: '电子产品', weight: 120, volume: '', volumeSwitch: 0, number: 3 },
-      payMode: i % 2 ? 1 : 2,
-      expectEndTime: '2030-05-01 18:00:00',
-      isUseDiscount: false,
-      isAppointment: '0',
-      goodsInsureCost: 2000,
-    })
+    await call(baseUrl, '/api/order/transport/place', token, placeBody(i % 2 ? 1 : 2))
   }
   return token
 }

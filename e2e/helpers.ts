@@ -2,10 +2,12 @@ import { afterAll, inject } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from './browser.ts'
 
+import { DEFAULT_FALLBACK_TOKEN } from '../sandbox/src/config.ts'
+
 export const baseUrl: string = inject('baseUrl')
 
-/** Same defaults as the app's build settings. */
-export const FALLBACK_TOKEN = 'f0e1d2c3b4a5968778695a4b3c2d1e0f'
+/** The token the app sends while no one is signed in (the same default on both sides). */
+export const FALLBACK_TOKEN = DEFAULT_FALLBACK_TOKEN
 
 let browser: Browser | undefined
 const contexts: BrowserContext[] = []

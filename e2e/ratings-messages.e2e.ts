@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { placeBody } from './fixtures.ts'
 import { api, devAdvance, devStatus, openPages, openPhone, pushByAddress, signIn, topPage, type SignedIn } from './helpers.ts'
 
 const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
@@ -19,38 +20,7 @@ interface Envelope<T> {
 async function place(who: SignedIn, payMode: 1 | 2): Promise<number> {
   const res = await api<Envelope<{ transportOrderId: number }>>('/order/transport/place', {
     token: who.token,
-    body: {
-      delivery: {
-        deliveryAddress: '广东省广州市天河区体育西路191号',
-        deliveryLatitude: 23.1372,
-        deliveryLongitude: 113.3218,
-        deliveryProvinceName: '广东省',
-        deliveryCityName: '广州市',
-        deliveryDistrictName: '天河区',
-        deliveryHouseNumber: '3楼301',
-        deliveryName: '张三',
-        deliveryPhone: '13800001111',
-      },
-      receive: {
-        receiveAddress: '广东省深圳市南山区科技园南区',
-        receiveLatitude: '22.5405',
-        receiveLongitude: '113.9520',
-        receiveProvinceName: '广东省',
-        receiveCityName: '深圳市',
-        receiveDistrictName: '南山区',
-        receiveHouseNumber: 'A座',
-        receiveName: '李四',
-        receivePhone: '13900002222',
-      },
-      truckTypeId: 3,
-      userDiscountId: '',
-      goods: { goodsType: '电子产品', weight: 120, volume: '', volumeSwitch: 0, number: 3 },
-      payMode,
-      expectEndTime: '2030-05-01 18:00:00',
-      isUseDiscount: false,
-      isAppointment: '0',
-      goodsInsureCost: 2000,
-    },
+    body: placeBody(payMode),
   })
   if (res.code !== 200) throw new Error(`place failed: ${res.msg}`)
   return res.data.transportOrderId

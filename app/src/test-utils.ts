@@ -4,7 +4,7 @@ import { defineComponent, h, markRaw, type Component } from 'vue'
 import { PAGE_KEY } from './app/lifecycle.ts'
 import type { PageInstance } from './app/navigator.ts'
 import { findPage } from './app/pages.ts'
-import type { Query } from './platform/types.ts'
+import type { HttpRequest, Query } from './platform/types.ts'
 import { resetApi } from './api/index.ts'
 import { installPlatform } from './platform/index.ts'
 import { fakePlatform, type FakePlatform } from './platform/fakes/index.ts'
@@ -21,6 +21,9 @@ export function setupApp(parts: Partial<FakePlatform> = {}): { platform: FakePla
   resetApi()
   return { platform, store: useAppStore() }
 }
+
+/** The backend path of a recorded request, without the "/api" prefix and the query. */
+export const apiPath = (req: HttpRequest): string => new URL(req.url).pathname.replace(/^\/api/, '')
 
 /** A JSON reply for fakeHttp. */
 export const reply = (data: unknown, statusCode = 200) => ({ statusCode, data })

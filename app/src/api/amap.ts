@@ -75,6 +75,23 @@ export function placeTextUrl(keywords: string, city: string, o: AmapOptions = {}
   )
 }
 
+/** Places around a position (the map's points of interest and the location chooser's search). */
+export function placeAroundUrl(location: string, keywords: string, radius: number, count: number, o: AmapOptions = {}): string {
+  return url(
+    '/v3/place/around',
+    [
+      ['location', location],
+      ['keywords', keywords],
+      ['radius', radius],
+      ['offset', count],
+      ['page', 1],
+      ['extensions', 'base'],
+      ['key', o.key ?? settings.amapKey],
+    ],
+    o.host,
+  )
+}
+
 export interface AmapPoi {
   id?: string
   name: string

@@ -1,13 +1,11 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
-import type { HttpRequest } from '../../platform/types.ts'
 import { settings } from '../../settings.ts'
-import { reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
+import { apiPath, reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Appraise from './appraise.vue'
 import Successed from './successed.vue'
 
-const path = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/api/, '')
 
 const OPTIONS = [
   { transportEvaluateOptionId: 1, transportEvaluateOptionName: '准时到达', checkFlag: '1' },
@@ -32,8 +30,8 @@ interface Options {
 
 async function open({ query = { orderId: '12', item: JSON.stringify(ORDER) }, options, evaluate }: Options = {}) {
   const http = fakeHttp((r) => {
-    if (path(r) === '/transport/evaluate/options') return options ? options() : reply({ code: 200, data: structuredClone(OPTIONS) })
-    if (path(r) === '/order/transport/evaluate') return evaluate ? evaluate() : reply({ code: 200, msg: '评价成功' })
+    if (apiPath(r) === '/transport/evaluate/options') return options ? options() : reply({ code: 200, data: structuredClone(OPTIONS) })
+    if (apiPath(r) === '/order/transport/evaluate') return evaluate ? evaluate() : reply({ code: 200, msg: '评价成功' })
     return reply({ code: 404, msg: '无此接口' })
   })
   const app = setupApp({ http })
@@ -42,7 +40,7 @@ async function open({ query = { orderId: '12', item: JSON.stringify(ORDER) }, op
   const { wrapper } = await hostPage(Appraise, 'pages/appraise/appraise', query)
   const tags = () => wrapper.findAll('[role="checkbox"]')
   const checked = () => tags().map((t) => t.attributes('aria-checked'))
-  const submits = () => http.requests.filter((r) => path(r) === '/order/transport/evaluate')
+  const submits = () => http.requests.filter((r) => apiPath(r) === '/order/transport/evaluate')
   const submit = async () => {
     await wrapper.get('.appraise__submit').trigger('click')
     await flushPromises()

@@ -1,12 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeDevice, fakeHttp } from '../../platform/fakes/index.ts'
-import type { HttpRequest, UploadResult } from '../../platform/types.ts'
+import type { UploadResult } from '../../platform/types.ts'
 import { settings } from '../../settings.ts'
-import { reply, setupApp } from '../../test-utils.ts'
+import { apiPath, reply, setupApp } from '../../test-utils.ts'
 import Complaint from './complaint.vue'
 
-const path = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/api/, '')
 const uploaded = (name: string): UploadResult => ({
   statusCode: 200,
   data: JSON.stringify({ code: 200, msg: '上传成功', data: { fullUrl: `/uploads/${name}.png` } }),
@@ -15,13 +14,13 @@ const uploaded = (name: string): UploadResult => ({
 function open(options: { submit?: () => ReturnType<typeof reply>; uploads?: UploadResult[]; picked?: boolean } = {}) {
   const queue = [...(options.uploads ?? [])]
   const http = fakeHttp(
-    (r) => (path(r) === '/common/feedback/submit' ? (options.submit?.() ?? reply({ code: 200, msg: '提交成功' })) : reply({ code: 404 })),
+    (r) => (apiPath(r) === '/common/feedback/submit' ? (options.submit?.() ?? reply({ code: 200, msg: '提交成功' })) : reply({ code: 404 })),
     () => queue.shift() ?? uploaded('x'),
   )
   const device = fakeDevice(options.picked === false ? undefined : { path: 'blob:local-1', name: 'a.png' })
   const app = setupApp({ http, device })
   const wrapper = mount(Complaint, { attachTo: document.body })
-  const submits = () => http.requests.filter((r) => path(r) === '/common/feedback/submit')
+  const submits = () => http.requests.filter((r) => apiPath(r) === '/common/feedback/submit')
   // Shown from the backend's host; compared as the addresses the upload handed back.
   const pictures = () => wrapper.findAll('.complaint__picture').map((p) => p.attributes('src')!.replace(settings.baseUrl, ''))
   const addPicture = async () => {

@@ -1,13 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeHttp, fakeLocation, fakeStorage } from '../../platform/fakes/index.ts'
-import type { HttpRequest, HttpResponse } from '../../platform/types.ts'
-import { reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
+import type { HttpResponse } from '../../platform/types.ts'
+import { apiPath, reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Deliver from './deliver.vue'
 import Yijiedan from './yijiedan.vue'
 import { receiverRow, senderRow } from './home.ts'
 
-const path = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/api/, '')
 type Answers = Partial<Record<string, () => HttpResponse | Promise<HttpResponse>>>
 
 const UNDERWAY = {
@@ -25,13 +24,13 @@ async function open(answers: Answers = {}, { token = 'tok', city = '' } = {}) {
     '/notify/check': () => reply({ code: 200, data: { notifyCount: 0 } }),
   }
   const all = { ...defaults, ...answers }
-  const http = fakeHttp((r) => all[path(r)]?.() ?? reply({ code: 404, msg: '无此接口' }))
+  const http = fakeHttp((r) => all[apiPath(r)]?.() ?? reply({ code: 404, msg: '无此接口' }))
   const location = fakeLocation({ latitude: 23.1, longitude: 113.3, address: { province: '广东省', city: '广州市', district: '天河区', street: '', streetNum: '' } })
   const app = setupApp({ http, location, storage: fakeStorage({ token }) })
   app.store.SET_TOKEN({ token })
   if (city) app.store.SET_CURRENT_CITY({ city: { cityName: city } })
   const page = await hostPage(Deliver, 'pages/deliver/deliver')
-  const calls = (p: string) => http.requests.filter((r) => path(r) === p).length
+  const calls = (p: string) => http.requests.filter((r) => apiPath(r) === p).length
   return { ...app, ...page, location, calls }
 }
 

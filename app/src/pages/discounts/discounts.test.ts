@@ -1,9 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
-import type { HttpRequest } from '../../platform/types.ts'
 import type { UserDiscount } from '../../records/shipment.ts'
-import { reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
+import { apiPath, reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Discounts from './discounts.vue'
 
 const coupon = (id: number, flags: Partial<UserDiscount> = {}): UserDiscount => ({
@@ -17,13 +16,12 @@ const coupon = (id: number, flags: Partial<UserDiscount> = {}): UserDiscount => 
   isFetch: 1,
   ...flags,
 })
-const path = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/api/, '')
 
 async function open(query: Record<string, string> = {}, rows: UserDiscount[] = [coupon(1, { isFetch: 0 })]) {
   let claimed = false
   const http = fakeHttp((r) => {
-    if (path(r) === '/user/discount/list') return reply({ code: 200, rows: claimed ? rows.map((c) => ({ ...c, isFetch: 1 })) : rows })
-    if (path(r).startsWith('/user/discount/fetch/')) {
+    if (apiPath(r) === '/user/discount/list') return reply({ code: 200, rows: claimed ? rows.map((c) => ({ ...c, isFetch: 1 })) : rows })
+    if (apiPath(r).startsWith('/user/discount/fetch/')) {
       claimed = true
       return reply({ code: 200, msg: '领取成功' })
     }
@@ -33,7 +31,7 @@ async function open(query: Record<string, string> = {}, rows: UserDiscount[] = [
   const page = await hostPage(Discounts, 'pages/discounts/discounts', query)
   const entries = () => page.wrapper.findAll('.coupon')
   const states = () => entries().map((e) => e.findAll('.coupon__states > *').map((b) => b.text()))
-  const lists = () => http.requests.filter((r) => path(r) === '/user/discount/list').length
+  const lists = () => http.requests.filter((r) => apiPath(r) === '/user/discount/list').length
   return { ...app, ...page, http, entries, states, lists }
 }
 
@@ -65,7 +63,7 @@ describe('coupon list', () => {
     const { wrapper, states, lists, platform, http, store } = await open()
     await wrapper.get('.coupon__claim').trigger('click')
     await flushPromises()
-    expect(path(http.requests.find((r) => r.method === 'POST')!)).toBe('/user/discount/fetch/1')
+    expect(apiPath(http.requests.find((r) => r.method === 'POST')!)).toBe('/user/discount/fetch/1')
     expect(platform.feedback.toasts).toEqual([{ title: '领取成功', icon: 'success' }])
     expect(lists()).toBe(1)
     await vi.advanceTimersByTimeAsync(1000)
@@ -118,7 +116,7 @@ describe('coupon list', () => {
     const { wrapper, store, platform, http } = await open({ from: 'indent' })
     await wrapper.get('.coupon__claim').trigger('click')
     await flushPromises()
-    expect(http.requests.some((r) => path(r) === '/user/discount/fetch/1')).toBe(true)
+    expect(http.requests.some((r) => apiPath(r) === '/user/discount/fetch/1')).toBe(true)
     expect(store.discount).toMatchObject({ userDiscountId: 1 })
     expect(platform.frame.calls).toEqual(['back 1'])
   })

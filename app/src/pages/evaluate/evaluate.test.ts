@@ -1,13 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
-import type { HttpRequest } from '../../platform/types.ts'
 import { settings } from '../../settings.ts'
 import defaultAvatar from '../../static/image/rate-avatar.svg'
-import { reply, setupApp } from '../../test-utils.ts'
+import { apiPath, reply, setupApp } from '../../test-utils.ts'
 import Evaluate from './evaluate.vue'
 
-const path = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/api/, '')
 
 const RECORDS = [
   {
@@ -23,7 +21,7 @@ const RECORDS = [
 ]
 
 async function open(my: () => ReturnType<typeof reply>, record: () => ReturnType<typeof reply>) {
-  const http = fakeHttp((r) => (path(r) === '/transport/evaluate/my' ? my() : record()))
+  const http = fakeHttp((r) => (apiPath(r) === '/transport/evaluate/my' ? my() : record()))
   const app = setupApp({ http })
   const wrapper = mount(Evaluate)
   await flushPromises()
@@ -37,7 +35,7 @@ describe('my ratings', () => {
       () => reply({ code: 200, data: { avatar: '/uploads/me.png', name: '小王', synthesizeStarLevel: 3 } }),
       () => reply({ code: 200, rows: RECORDS }),
     )
-    expect(http.requests.map(path)).toEqual(['/transport/evaluate/my', '/transport/evaluate/record'])
+    expect(http.requests.map(apiPath)).toEqual(['/transport/evaluate/my', '/transport/evaluate/record'])
     expect(wrapper.get('.evaluate__avatar').attributes('src')).toBe(`${settings.baseUrl}/uploads/me.png`)
     expect(wrapper.get('.evaluate__head').text()).toContain('小王')
     expect(wrapper.get('.evaluate__head').text()).toContain('低于3星将影响接单配送')

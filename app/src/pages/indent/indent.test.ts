@@ -2,12 +2,10 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import TimePicker from '../../components/TimePicker.vue'
 import { fakeFeedback, fakeHttp, fakePayment } from '../../platform/fakes/index.ts'
-import type { HttpRequest } from '../../platform/types.ts'
-import { reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
+import { apiPath, reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Indent from './indent.vue'
 
 const GOODS = { goodsType: '电子产品', weight: 12, number: 2, volume: '', volumeSwitch: 0 }
-const path = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/api/, '')
 
 interface Options {
   price?: Record<string, unknown>
@@ -20,9 +18,9 @@ async function open({ price = { payAmount: 86.5, insureAmount: 6, isDiscuss: '0'
   const feedback = fakeFeedback()
   feedback.nextSheet = sheet
   const http = fakeHttp((r) => {
-    if (path(r) === '/order/transport/calc') return reply({ code: 200, data: price })
-    if (path(r) === '/order/transport/place') return reply({ code: 200, data: { transportOrderId: 'T100' } })
-    if (path(r) === '/pay/ali/create') return reply({ code: 200, data: 'sandbox-order' })
+    if (apiPath(r) === '/order/transport/calc') return reply({ code: 200, data: price })
+    if (apiPath(r) === '/order/transport/place') return reply({ code: 200, data: { transportOrderId: 'T100' } })
+    if (apiPath(r) === '/pay/ali/create') return reply({ code: 200, data: 'sandbox-order' })
     return reply({ code: 404, msg: '无此接口' })
   })
   const app = setupApp({ http, feedback, payment: fakePayment(pay) })
@@ -32,7 +30,7 @@ async function open({ price = { payAmount: 86.5, insureAmount: 6, isDiscuss: '0'
   if (truck) store.CURRENT_CARINFO({ currentCar: { truckTypeId: 3, truckTypeName: '小货车', picture: '/static/trucks/3.svg' } })
   const page = await hostPage(Indent, 'pages/indent/indent', { isAppointment: '1' })
   const w = page.wrapper
-  const calcs = () => http.requests.filter((r) => path(r) === '/order/transport/calc')
+  const calcs = () => http.requests.filter((r) => apiPath(r) === '/order/transport/calc')
   const toasts = () => feedback.toasts.map((t) => t.title)
   const row = (key: string) => w.findAll('.indent__row').find((r) => r.find('.indent__key').text().startsWith(key))!
   const pickTime = async (date = '2026/5/4 9:15:00') => {
@@ -148,7 +146,7 @@ describe('submitting', () => {
     store.CURRENT_CARINFO({ currentCar: { truckTypeId: 3, truckTypeName: '小货车' } })
     await submit()
     expect(toasts()).toEqual(['请选择送达时间', '请选择商品信息', '请选择保价费用', '请先在首页选择车型', '请勾选货物托运协议'])
-    expect(http.requests.some((r) => path(r) === '/order/transport/place')).toBe(false)
+    expect(http.requests.some((r) => apiPath(r) === '/order/transport/place')).toBe(false)
   })
 
   it('shipper pays: places with the busy indicator, pays with Alipay, says "支付成功" and stays', async () => {
@@ -156,7 +154,7 @@ describe('submitting', () => {
     const { fillAll, submit, http, toasts, feedback, platform } = await open()
     await fillAll()
     await submit()
-    const place = http.requests.find((r) => path(r) === '/order/transport/place')!
+    const place = http.requests.find((r) => apiPath(r) === '/order/transport/place')!
     expect(place.body).toMatchObject({ payMode: 1, isAppointment: '1', expectEndTime: '2026-05-04 09:15:00', userDiscountId: '' })
     expect(platform.payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'sandbox-order' }])
     expect(toasts()).toEqual(['支付成功'])
@@ -206,7 +204,7 @@ describe('submitting', () => {
     await opened.fillAll()
     const original = opened.http.request
     opened.http.request = async (req) => {
-      if (path(req) === '/order/transport/place') return reply({ code: 500, msg: '下单失败' })
+      if (apiPath(req) === '/order/transport/place') return reply({ code: 500, msg: '下单失败' })
       return original(req)
     }
     await opened.submit()
@@ -227,7 +225,7 @@ describe('replies and taps the screen must survive', () => {
     await button.trigger('click')
     await vi.advanceTimersByTimeAsync(100)
     await flushPromises()
-    expect(http.requests.filter((r) => path(r) === '/order/transport/place')).toHaveLength(1)
+    expect(http.requests.filter((r) => apiPath(r) === '/order/transport/place')).toHaveLength(1)
     expect(platform.payment.requests).toHaveLength(1)
   })
 
@@ -249,7 +247,7 @@ describe('replies and taps the screen must survive', () => {
     await opened.fillAll()
     const original = opened.http.request
     opened.http.request = async (req) => {
-      if (path(req) === '/order/transport/place') return reply({ code: 200, data: { transportOrderId: null } })
+      if (apiPath(req) === '/order/transport/place') return reply({ code: 200, data: { transportOrderId: null } })
       return original(req)
     }
     await opened.submit()

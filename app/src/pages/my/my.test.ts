@@ -6,7 +6,7 @@ import { settings } from '../../settings.ts'
 import { reply, setupApp } from '../../test-utils.ts'
 import My from './my.vue'
 import Service from './service.vue'
-import { pictureUrl } from './profile.ts'
+import { pictureUrl } from '../../api/assetUrl.ts'
 import { apiPath, button, openPage } from './testHost.ts'
 import defaultAvatar from '../../static/image/me-avatar.svg'
 

@@ -32,4 +32,3 @@ export async function fetchProfile(): Promise<UserProfile | undefined> {
 /** The signed-in user's number as stored at sign-in: what the screens show while the profile has none. */
 export const storedPhone = (userInfo: UserInfo | Empty): string => (userInfo ? text(userInfo.phone) : '')
 
-export { pictureUrl } from '../../api/assetUrl.ts'

@@ -1,14 +1,10 @@
 /** Test helpers for the account screens. */
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { afterEach } from 'vitest'
-import type { HttpRequest } from '../../platform/types.ts'
 
 enableAutoUnmount(afterEach)
 
-export { mountPage as openPage } from '../../test-utils.ts'
-
-/** The backend path of a recorded request, without the "/api" prefix and the query. */
-export const apiPath = (req: HttpRequest): string => new URL(req.url).pathname.replace(/^\/api/, '')
+export { apiPath, mountPage as openPage } from '../../test-utils.ts'
 
 /** A button by its exact text. */
 export function button(wrapper: VueWrapper, label: string) {

@@ -2,13 +2,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { parsePageUrl } from '../../app/url.ts'
 import { fakeHttp } from '../../platform/fakes/index.ts'
-import type { HttpRequest } from '../../platform/types.ts'
-import { reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
+import { apiPath, reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Informdetails from '../notification/Informdetails.vue'
 import News from './news.vue'
 import Newsdetails from './newsdetails.vue'
 
-const path = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/api/, '')
 
 describe('messages tab', () => {
   it.each([
@@ -59,7 +57,7 @@ describe('messages tab', () => {
 
     unread = false
     await show()
-    expect(http.requests.map(path)).toEqual(['/notify/select', '/notify/select'])
+    expect(http.requests.map(apiPath)).toEqual(['/notify/select', '/notify/select'])
     expect(rows()[1]!.find('.news__dot').exists()).toBe(false)
   })
 })
@@ -71,7 +69,7 @@ describe('messages tab reloads', () => {
     setupApp({ http })
     const { wrapper, show } = await hostPage(News, 'pages/news/news')
     await show()
-    expect(http.requests.map(path)).toEqual(['/notify/select', '/notify/select'])
+    expect(http.requests.map(apiPath)).toEqual(['/notify/select', '/notify/select'])
     const summary = (hasNotify: boolean) => ({ code: 200, data: { sys: { hasNotify, title: hasNotify ? '旧' : '新' }, transport: {} } })
     pending[1]!(reply(summary(false)))
     pending[0]!(reply(summary(true)))

@@ -2,12 +2,10 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { parsePageUrl } from '../../app/url.ts'
 import { fakeHttp } from '../../platform/fakes/index.ts'
-import type { HttpRequest } from '../../platform/types.ts'
-import { reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
+import { apiPath, reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Notification from './notification.vue'
 import Waynotification from './waynotification.vue'
 
-const path = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/api/, '')
 const notice = (notifyId: number | string, isRead?: unknown) => ({
   notifyId,
   title: `通知${notifyId}`,
@@ -26,7 +24,7 @@ describe.each([
     )
     const { platform } = setupApp({ http })
     const { wrapper } = await hostPage(page, route, { item: '{"title":"x"}' })
-    expect(http.requests.map(path)).toEqual([list])
+    expect(http.requests.map(apiPath)).toEqual([list])
     const entries = wrapper.findAll('.notice')
     expect(entries.map((e) => e.get('.notice__title').text())).toEqual(['通知1', '通知2', '通知3', '通知4', '通知5', '通知6'])
     expect(entries.map((e) => e.find('.notice__dot').exists())).toEqual([true, true, false, false, false, false])
@@ -46,7 +44,7 @@ describe.each([
     expect(wrapper.find('.notice__dot').exists()).toBe(true)
     read = true
     await show()
-    expect(http.requests.map(path)).toEqual([list, list])
+    expect(http.requests.map(apiPath)).toEqual([list, list])
     expect(wrapper.find('.notice__dot').exists()).toBe(false)
   })
 
@@ -56,7 +54,7 @@ describe.each([
     setupApp({ http })
     const { wrapper, show } = await hostPage(page, route)
     await show()
-    expect(http.requests.map(path)).toEqual([list, list])
+    expect(http.requests.map(apiPath)).toEqual([list, list])
     pending[1]!(reply({ code: 200, rows: [notice(1, 1)] }))
     pending[0]!(reply({ code: 200, rows: [notice(1, 0)] }))
     await flushPromises()

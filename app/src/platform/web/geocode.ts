@@ -1,8 +1,7 @@
 import type { AddressComponents, LocationPort, MapPoi, MapPoint, MapSearchPort } from '../types.ts'
-import { amapQuery, amapText, regeoUrl, position, type AmapPoi, type RegeoReply } from '../../api/amap.ts'
+import { amapText, placeAroundUrl, regeoUrl, position, type AmapPoi, type RegeoReply } from '../../api/amap.ts'
 import { roundCoordinate } from '../../records/address.ts'
 import { poiFullAddress, poiPoint } from '../../records/addressSplit.ts'
-import { settings } from '../../settings.ts'
 import { createWebHttp } from './http.ts'
 
 const LOOKUP_TIMEOUT_MS = 10000
@@ -55,21 +54,9 @@ export async function formattedAddress(point: MapPoint): Promise<string> {
   return text
 }
 
-export function placeAroundUrl(point: MapPoint, keywords: string, radius: number): string {
-  return `${settings.amapHost}/v3/place/around?${amapQuery([
-    ['location', at(point)],
-    ['keywords', keywords],
-    ['radius', radius],
-    ['offset', AROUND_COUNT],
-    ['page', 1],
-    ['extensions', 'base'],
-    ['key', settings.amapKey],
-  ])}`
-}
-
 /** Places near a point; entries without a readable position are dropped. */
 export async function placeAround(point: MapPoint, keywords = ''): Promise<MapPoi[]> {
-  const body = await lookup(placeAroundUrl(point, keywords, keywords ? SEARCH_RADIUS_M : AROUND_RADIUS_M))
+  const body = await lookup(placeAroundUrl(at(point), keywords, keywords ? SEARCH_RADIUS_M : AROUND_RADIUS_M, AROUND_COUNT))
   const pois = Array.isArray(body?.pois) ? (body.pois as AmapPoi[]) : []
   const out: MapPoi[] = []
   for (const poi of pois) {

@@ -1,0 +1,36 @@
+import { onBeforeUnmount, readonly, ref } from 'vue'
+import { platform } from '../platform/index.ts'
+import type { ToastOptions } from '../platform/types.ts'
+
+/**
+ * A screen's one send that closes the screen when it succeeds. While the request runs, and once it succeeded
+ * (the screen is on its way back), further taps send nothing. On success the toast shows and the screen goes back
+ * after `backDelayMs`, so the toast can be read; leaving by hand before then cancels that back, which would
+ * otherwise close the screen beneath as well. A failure (the client has told the user why) frees it for another
+ * try with everything typed still in place.
+ */
+export function useSendThenBack(backDelayMs: number) {
+  const busy = ref(false)
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  onBeforeUnmount(() => clearTimeout(backTimer))
+
+  /** `request` resolves true when the backend took it; a rejection counts as a failure. */
+  async function send(request: () => Promise<boolean>, toast: ToastOptions): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    let done = false
+    try {
+      done = await request()
+    } catch {
+      done = false
+    }
+    if (!done) {
+      busy.value = false
+      return
+    }
+    platform().feedback.toast(toast)
+    backTimer = setTimeout(() => void platform().frame.back(), backDelayMs)
+  }
+
+  return { busy: readonly(busy), send }
+}
