@@ -164,14 +164,27 @@ describe('order tracking journeys', () => {
     expect(await found.textContent()).toContain(`运单号: ${placed[2]!.orderCode}`)
   })
 
-  it('an accepted order opens the home dialog; in transport the details show driver, progress and route', async () => {
+  it('an accepted order opens the home dialog, also after its first check reply was lost; in transport the details show driver, progress and route', async () => {
     const page = await openPhone({ geolocation: HEFEI })
     const who = await signIn(page)
     const order = await place(who, 2)
     await devAdvance(order.transportOrderId)
     expect(await orderStatus(who, order)).toBe('3')
 
+    // The first check after the acceptance reaches the server, but its reply is lost to a reload.
+    let reached!: () => void
+    const firstReached = new Promise<void>((resolve) => (reached = resolve))
+    let checks = 0
+    await page.route('**/api/order/transport/check', async (route) => {
+      if (++checks > 1) return route.continue()
+      await route.fetch()
+      reached()
+      // Never answered: the page that asked is gone.
+      await route.abort().catch(() => undefined)
+    })
     await page.goto(`${page.url().split('#')[0]}#/pages/deliver/deliver`)
+    await page.reload()
+    await firstReached
     await page.reload()
     const dialogButton = page.getByRole('button', { name: '去看看' })
     await dialogButton.waitFor({ timeout: 15000 })
@@ -180,6 +193,17 @@ describe('order tracking journeys', () => {
     const details = onPage(page, DETAILS)
     await details.getByText('车主已接单,等待提货').waitFor()
     expect(await details.getByText('合肥市').count()).toBeGreaterThan(0)
+
+    // Opening the order was the shipper looking at it: the next home screen has no news to tell.
+    await page.unroute('**/api/order/transport/check')
+    const nextCheck = page.waitForResponse((r) => r.url().includes('/api/order/transport/check'))
+    await page.goto(`${page.url().split('#')[0]}#/pages/deliver/deliver`)
+    await page.reload()
+    expect(((await (await nextCheck).json()) as { data: { flag: boolean } }).data.flag).toBe(false)
+    await onPage(page, 'pages/deliver/deliver').getByRole('button', { name: '现在用车' }).waitFor()
+    // Let the page handle the reply it was given before looking for the dialog.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    expect(await page.getByRole('dialog', { name: '已接单' }).count()).toBe(0)
 
     await devAdvance(order.transportOrderId)
     expect(await orderStatus(who, order)).toBe('4')

@@ -92,12 +92,14 @@ describe('the two pay modes end to end', () => {
     expect((await advance(app, id)).json().data.orderStatus).toBe('3')
     const accepted = await get(app, user, '/api/order/transport/check')
     expect(accepted.json().data).toEqual({ flag: true, orderIds: [id] })
-    expect((await get(app, user, '/api/order/transport/check')).json().data).toEqual({ flag: false, orderIds: [] })
+    // Asking again reports it again: a reply lost on the way must not lose the notice.
+    expect((await get(app, user, '/api/order/transport/check')).json().data).toEqual({ flag: true, orderIds: [id] })
     const withDriver = await orderOf(app, user, id)
     expect(withDriver).toMatchObject({ orderStatus: '3', userName: expect.stringMatching(/师傅$/), phone: expect.stringMatching(/^1\d{10}$/) })
     expect(withDriver.avatar).toMatch(/^\/static\/drivers\/.+\.svg$/)
     expect(withDriver.deliveredPicture).toBe(withDriver.avatar)
     expect(withDriver.synthesizeStarLevel).toBeGreaterThan(4)
+    expect((await get(app, user, '/api/order/transport/check')).json().data).toEqual({ flag: false, orderIds: [] })
 
     expect((await advance(app, id)).json().data.orderStatus).toBe('4')
     expect((await advance(app, id)).json().data.orderStatus).toBe('9')

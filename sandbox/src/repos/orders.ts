@@ -290,21 +290,20 @@ export function underwayOrder(db: Db, userId: number): OrderRecord | undefined {
   return row && toRecord(row)
 }
 
-/** Ids of orders a driver accepted since the shipper last looked; reporting them clears the mark. */
-export function takeAcceptedUnseen(db: Db, userId: number): number[] {
-  return db.transaction(() => {
-    const ids = (
-      db
-        // An order cancelled or deleted since its acceptance is no news any more.
-        .prepare(
-          `SELECT id FROM transport_orders WHERE user_id = ? AND accept_unseen = 1 AND status NOT IN (7, 8)
-           ORDER BY status_at DESC, id DESC`,
-        )
-        .all(userId) as { id: number }[]
-    ).map((r) => r.id)
-    db.prepare('UPDATE transport_orders SET accept_unseen = 0 WHERE user_id = ? AND accept_unseen = 1').run(userId)
-    return ids
-  })()
+/**
+ * Ids of orders a driver accepted that the shipper has not opened yet. A pure read: the mark clears only when
+ * the shipper opens the order (`openOrder`), so a reply lost to a reload or a dropped link loses no notice.
+ */
+export function acceptedUnseen(db: Db, userId: number): number[] {
+  return (
+    db
+      // An order cancelled or deleted since its acceptance is no news any more.
+      .prepare(
+        `SELECT id FROM transport_orders WHERE user_id = ? AND accept_unseen = 1 AND status NOT IN (7, 8)
+         ORDER BY status_at DESC, id DESC`,
+      )
+      .all(userId) as { id: number }[]
+  ).map((r) => r.id)
 }
 
 export interface ProgressEntry {

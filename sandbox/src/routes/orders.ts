@@ -6,12 +6,12 @@ import { getTruckType } from '../repos/catalogue.ts'
 import { getUserCoupon, markCouponUsed, type UserCoupon } from '../repos/coupons.ts'
 import { recordHistoryAddress } from '../repos/history.ts'
 import {
+  acceptedUnseen,
   applyAction,
   insertOrder,
   listOrders,
   listProgress,
   openOrder,
-  takeAcceptedUnseen,
   underwayOrder,
   type ActionResult,
   type JsonRecord,
@@ -207,7 +207,7 @@ export default async function ordersRoutes(app: FastifyInstance, { ctx }: RouteO
   )
 
   app.get('/order/transport/check', { ...signedIn, schema: noQuery }, async (request) => {
-    const orderIds = takeAcceptedUnseen(db, currentUser(request).id)
+    const orderIds = acceptedUnseen(db, currentUser(request).id)
     return ok({ flag: orderIds.length > 0, orderIds }, '查询成功')
   })
 
