@@ -1,4 +1,6 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
+import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -34,6 +36,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
   }
+}
+
+/** A caller's own `x-request-id` when it is a plain token of sane length; otherwise a fresh one. */
+const REQUEST_ID = /^[\w.:@/+=-]{1,128}$/
+function requestId(request: IncomingMessage): string {
+  const given = request.headers['x-request-id']
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : crypto.randomUUID()
 }
 
 /** Chinese text for Fastify's own refusals, so no library message or stack reaches a user. */
@@ -84,6 +93,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       },
     },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    genReqId: requestId,
+  })
+  // The id goes back so a client (or a proxy in front) can match its request to the log line.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id)
   })
 
   const ctx: AppContext = { db, config, now, ...authHooks(db, now) }

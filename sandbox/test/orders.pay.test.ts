@@ -76,6 +76,23 @@ describe('payment order strings', () => {
   })
 
   it.each([
+    { age: 29 * 60 * 1000, reply: { code: 200, msg: '支付成功' } },
+    { age: 30 * 60 * 1000, reply: { code: 200, msg: '支付成功' } },
+    { age: 30 * 60 * 1000 + 1, reply: { code: 400, msg: '支付信息已过期，请重新发起支付' } },
+    { age: 29 * 24 * 3600 * 1000, reply: { code: 400, msg: '支付信息已过期，请重新发起支付' } },
+  ])('an order string $age ms old answers $reply.msg', async ({ age, reply }) => {
+    let clock = Date.parse('2026-03-01T10:00:00+08:00')
+    const app = await build({ now: () => clock })
+    const user = makeUser(app)
+    const id = await placeOrder(app, user)
+    const info = (await post(app, user, '/api/pay/wx/create', { orderId: id, orderSource: 1, orderType: 1 })).json().data as string
+    clock += age
+    const res = await post(app, user, '/api/pay/sandbox/confirm', { orderInfo: info, result: 'success' })
+    expect(res.json()).toMatchObject(reply)
+    expect((await orderOf(app, user, id)).orderStatus).toBe(reply.code === 200 ? '2' : '1')
+  })
+
+  it.each([
     { case: 'no order id', body: { orderSource: 1, orderType: 1 }, msg: '缺少订单编号' },
     { case: 'order id as words', body: { orderId: 'one', orderSource: 1, orderType: 1 }, msg: '订单编号不正确' },
     { case: 'unknown source', body: { orderId: 1, orderSource: 2, orderType: 1 }, msg: '订单来源不正确' },

@@ -42,7 +42,12 @@ export function userForToken(db: Db, token: string | undefined, now = Date.now()
   return row
 }
 
-function headerToken(request: FastifyRequest): string | undefined {
+/** Ends the session of this token; true when there was one. */
+export function endSession(db: Db, token: string): boolean {
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes === 1
+}
+
+export function headerToken(request: FastifyRequest): string | undefined {
   const value = request.headers.token
   return typeof value === 'string' ? value : undefined
 }

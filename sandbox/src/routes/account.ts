@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context.ts'
-import { createSession, currentUser } from '../http/auth.ts'
+import { createSession, currentUser, endSession, headerToken } from '../http/auth.ts'
 import { ApiError, badRequest, conflict, ok } from '../http/envelope.ts'
 import { maskPhone } from '../http/mask.ts'
 import { offerNewUserCoupons } from '../repos/coupons.ts'
@@ -56,6 +56,14 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     const profile = getProfile(db, currentUser(request).id)
     if (!profile) throw new ApiError(401, '登录已失效，请重新登录')
     return ok(profile, '查询成功')
+  })
+
+  // Sign-out ends this device's session only; the user's other devices stay signed in.
+  app.post('/user/logout', { preHandler: ctx.requireUser }, async (request) => {
+    const user = currentUser(request)
+    endSession(db, headerToken(request) ?? '')
+    request.log.info({ userId: user.id }, 'user signed out')
+    return ok(undefined, '退出成功')
   })
 
   app.post<{ Body: { nickName?: string; avatar?: string } }>(

@@ -27,6 +27,8 @@ const FIELD_FORMAT: Record<(typeof SIGNED_FIELDS)[number] | 'sign', RegExp> = {
 }
 
 export const PAY_ORDER_MAX_CHARS = 400
+/** An order string pays only this long after it was made; the cashier then asks for a fresh one. */
+export const PAY_ORDER_TTL_MS = 30 * 60 * 1000
 
 const sign = (secret: string, payload: string) => crypto.createHmac('sha256', secret).update(payload).digest('hex')
 
@@ -43,8 +45,8 @@ export function makeOrderString(secret: string, p: PayOrderFacts, timestamp: num
   return `${payload}&sign=${sign(secret, payload)}`
 }
 
-/** The facts of a well-formed order string with a valid signature, or undefined. */
-export function readOrderString(secret: string, orderInfo: string): PayOrderFacts | undefined {
+/** The facts of a well-formed order string with a valid signature (and when it was made), or undefined. */
+export function readOrderString(secret: string, orderInfo: string): (PayOrderFacts & { issuedAt: number }) | undefined {
   const params = new URLSearchParams(orderInfo)
   const keys = [...params.keys()]
   const expected = [...SIGNED_FIELDS, 'sign']
@@ -63,6 +65,7 @@ export function readOrderString(secret: string, orderInfo: string): PayOrderFact
     amountFen: Number(whole) * 100 + Number(cents),
     userId: Number(params.get('userId')),
     nonce: params.get('nonce') ?? '',
+    issuedAt: Number(params.get('timestamp')),
   }
 }
 
@@ -146,6 +149,7 @@ export default async function payRoutes(app: FastifyInstance, { ctx }: RouteOpti
       // Another user's payment answers like a missing order.
       if (facts.userId !== user.id) throw notFound('订单不存在')
       const now = ctx.now()
+      if (now - facts.issuedAt > PAY_ORDER_TTL_MS) throw badRequest('支付信息已过期，请重新发起支付')
       return db.transaction(() => {
         const issued = payOrderState(db, facts)
         if (issued === 'unknown') throw badRequest('支付信息无效')
