@@ -4,6 +4,8 @@ import { fakeHttp } from '../platform/fakes/index.ts'
 import { useApi } from './index.ts'
 import { settings } from '../settings.ts'
 import type { HttpResponse } from '../platform/types.ts'
+import { attempt } from './call.ts'
+import { ApiError } from './types.ts'
 
 function clientWith(answer: HttpResponse | (() => never)) {
   const http = fakeHttp(typeof answer === 'function' ? answer : () => answer)
@@ -15,24 +17,24 @@ function clientWith(answer: HttpResponse | (() => never)) {
 
 describe('ApiClient reply handling', () => {
   it.each([
-    // body, delivered?, toast
-    [{ code: 200, data: 1 }, true, undefined],
-    [{ code: 500, msg: '' }, false, '操作失败'],
-    [{ code: 500, msg: '库存不足' }, false, '库存不足'],
-    [{ code: '200', msg: '' }, false, '操作失败'],
-    [{ code: '200', msg: '文本代码' }, false, '文本代码'],
-    [{ status: '1', info: 'OK' }, true, undefined],
-    [{ status: '0', info: 'INVALID_USER_KEY' }, false, undefined],
-    [{ data: 1 }, false, undefined],
-    ['<html>502 Bad Gateway</html>', false, '网络连接错误，请稍后再试'],
-    ['', false, '网络连接错误，请稍后再试'],
-  ])('%j → delivered %s, toast %s', async (body, delivered, toast) => {
+    // body, outcome, toast
+    [{ code: 200, data: 1 }, 'delivered', undefined],
+    [{ code: 500, msg: '' }, 'refused', '操作失败'],
+    [{ code: 500, msg: '库存不足' }, 'refused', '库存不足'],
+    [{ code: '200', msg: '' }, 'refused', '操作失败'],
+    [{ code: '200', msg: '文本代码' }, 'refused', '文本代码'],
+    [{ status: '1', info: 'OK' }, 'delivered', undefined],
+    [{ status: '0', info: 'INVALID_USER_KEY' }, 'refused', undefined],
+    [{ data: 1 }, 'refused', undefined],
+    ['<html>502 Bad Gateway</html>', 'unreachable', '网络连接错误，请稍后再试'],
+    ['', 'unreachable', '网络连接错误，请稍后再试'],
+  ])('%j → %s, toast %s', async (body, expected, toast) => {
     const { api, platform, relogin } = clientWith(reply(body))
     const outcome = await api.get('/x').then(
       () => 'delivered',
-      () => 'failed',
+      (failure: unknown) => (failure instanceof ApiError ? failure.kind : 'untyped'),
     )
-    expect(outcome).toBe(delivered ? 'delivered' : 'failed')
+    expect(outcome).toBe(expected)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])
     if (toast) expect(platform.feedback.toasts[0]!.icon).toBe('none')
     expect(relogin).not.toHaveBeenCalled()
@@ -42,8 +44,8 @@ describe('ApiClient reply handling', () => {
     const { api, platform, relogin } = clientWith(reply({ code: 401, msg: '未登录' }))
     const order: string[] = []
     relogin.mockImplementation(() => order.push('event'))
-    await api.post('/x').catch((failure) => order.push(`failed ${failure}`))
-    expect(order).toEqual(['event', 'failed 401'])
+    await api.post('/x').catch((failure: ApiError) => order.push(`failed ${failure.kind}`))
+    expect(order).toEqual(['event', 'failed signedOut'])
     expect(platform.feedback.toasts).toEqual([])
   })
 
@@ -51,8 +53,29 @@ describe('ApiClient reply handling', () => {
     const { api, platform } = clientWith(() => {
       throw { errMsg: 'request:fail timeout' }
     })
-    await expect(api.get('/x')).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    await expect(api.get('/x')).rejects.toMatchObject({ kind: 'unreachable', reply: { errMsg: 'request:fail timeout' } })
     expect(platform.feedback.toasts).toEqual([{ title: '网络连接错误，请稍后再试', icon: 'none' }])
+  })
+})
+
+describe('attempt', () => {
+  it('hands back the read record, or the failure the client has shown, as a value', async () => {
+    const ok = clientWith(reply({ code: 200, data: { n: 2 } }))
+    expect(await attempt((api) => api.get('/x'), (r) => r.data)).toEqual({ ok: true, value: { n: 2 } })
+    expect(ok.platform.feedback.toasts).toEqual([])
+
+    const refused = clientWith(reply({ code: 500, msg: '库存不足' }))
+    const result = await attempt((api) => api.get('/x'), (r) => r.data)
+    expect(result.ok ? 'ok' : result.error.kind).toBe('refused')
+    expect(refused.platform.feedback.toasts.map((t) => t.title)).toEqual(['库存不足'])
+  })
+
+  it('lets a fault that is not a call failure through', async () => {
+    clientWith(reply({ code: 200, data: 1 }))
+    const read = () => {
+      throw new TypeError('bug')
+    }
+    await expect(attempt((api) => api.get('/x'), read)).rejects.toThrow('bug')
   })
 })
 

@@ -1,5 +1,6 @@
 import type { EventBus, FeedbackPort, HttpPort, PickedFile, StoragePort, UploadResult } from '../platform/types.ts'
-import type { ApiFailure, ApiResponse } from './types.ts'
+import { isRecord } from '../records/reading.ts'
+import { ApiError, type ApiResponse } from './types.ts'
 
 export const REQUEST_TIMEOUT_MS = 10000
 export const UPLOAD_TIMEOUT_MS = 60000
@@ -28,9 +29,6 @@ function withQuery(url: string, params: Params): string {
   if (!pairs.length) return url
   return url + (url.includes('?') ? '&' : '?') + pairs.join('&')
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The one HTTP client: URL, token header, time-out, envelope rules, common toasts and the re-login event. */
 export class ApiClient {
@@ -74,13 +72,13 @@ export class ApiClient {
       reply = res.data
     } catch (failure) {
       feedback.toast({ title: NETWORK_ERROR_TEXT, icon: 'none' })
-      throw (isRecord(failure) ? failure : { errMsg: String(failure) }) as ApiFailure
+      throw new ApiError('unreachable', isRecord(failure) ? failure : { errMsg: String(failure) })
     }
 
     // An empty body, a proxy's HTML page or any other non-JSON reply is a broken connection to the user.
     if (!isRecord(reply)) {
       feedback.toast({ title: NETWORK_ERROR_TEXT, icon: 'none' })
-      throw { errMsg: 'request:fail invalid reply' } as ApiFailure
+      throw new ApiError('unreachable', { errMsg: 'request:fail invalid reply' })
     }
     const envelope = reply as ApiResponse<T, R>
     const code: unknown = envelope.code
@@ -88,16 +86,16 @@ export class ApiClient {
     if (hasCode && code !== 200 && code !== 401) {
       const msg = typeof envelope.msg === 'string' && envelope.msg.trim() ? envelope.msg : FAILED_TEXT
       feedback.toast({ title: msg, icon: 'none' })
-      throw envelope as ApiFailure
+      throw new ApiError('refused', envelope)
     }
     if (code === 401) {
       events.emit('reluanchLogin')
-      throw 401 as ApiFailure
+      throw new ApiError('signedOut')
     }
     if (code === 200) return envelope
     if (envelope.status === '1') return envelope
     // Neither a backend code nor a map-service success: reported as a failure so no caller waits forever.
-    throw envelope as ApiFailure
+    throw new ApiError('refused', envelope)
   }
 
   /** Multipart upload; delivers the raw result (body as text) without envelope handling or toasts. */

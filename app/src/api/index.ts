@@ -29,4 +29,5 @@ export function resetApi(): void {
 }
 
 export { ApiClient } from './client.ts'
-export type { ApiFailure, ApiResponse } from './types.ts'
+export { ApiError } from './types.ts'
+export type { ApiResponse, ApiResult } from './types.ts'

@@ -9,7 +9,28 @@ export interface ApiResponse<T = unknown, R = unknown> {
   [key: string]: unknown
 }
 
-/** What a failed call rejects with: 401, the refusing envelope, or the transport's failure record. */
-export type ApiFailure = 401 | ApiResponse | { errMsg: string }
+/**
+ * Why a call failed. The client has already told the user (a toast, or the re-login event for `signedOut`),
+ * so a caller only decides what the screen does next.
+ * - `signedOut`: the backend answered 401.
+ * - `refused`: the backend (or the map service) answered with a refusing envelope; `reply` is that envelope.
+ * - `unreachable`: no usable reply (network, time-out, a body that is not JSON).
+ */
+export type ApiFailureKind = 'signedOut' | 'refused' | 'unreachable'
 
-export const isAuthFailure = (failure: unknown): failure is 401 => failure === 401
+/** The one thing a failed call rejects with. */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: ApiFailureKind,
+    /** The refusing envelope (`refused`) or the transport's failure record (`unreachable`). */
+    readonly reply?: unknown,
+  ) {
+    super(kind)
+    this.name = 'ApiError'
+  }
+}
+
+/** What an endpoint function hands back: the checked record, or the failure the user has been told about. */
+export type ApiResult<T> = { ok: true; value: T } | { ok: false; error: ApiError }
+
+export const isAuthFailure = (failure: unknown): boolean => failure instanceof ApiError && failure.kind === 'signedOut'

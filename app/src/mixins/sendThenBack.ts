@@ -14,20 +14,17 @@ export function useSendThenBack(backDelayMs: number) {
   let backTimer: ReturnType<typeof setTimeout> | undefined
   onBeforeUnmount(() => clearTimeout(backTimer))
 
-  /** `request` resolves true when the backend took it; a rejection counts as a failure. */
+  /** `request` resolves true when the backend took it; false frees the screen for another try. */
   async function send(request: () => Promise<boolean>, toast: ToastOptions): Promise<void> {
     if (busy.value) return
     busy.value = true
     let done = false
     try {
       done = await request()
-    } catch {
-      done = false
+    } finally {
+      if (!done) busy.value = false
     }
-    if (!done) {
-      busy.value = false
-      return
-    }
+    if (!done) return
     platform().feedback.toast(toast)
     backTimer = setTimeout(() => void platform().frame.back(), backDelayMs)
   }

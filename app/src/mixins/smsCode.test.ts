@@ -12,7 +12,7 @@ describe('getHandleCode', () => {
     const http = fakeHttp(() => reply({ code: 200 }))
     const { platform } = setupApp({ http })
     const form = reactive({ phone: '13800138000' })
-    const { state, getHandleCode } = useSmsCode({ codeUrl: '/common/sendMsg', phoneKey: 'phone', form })
+    const { state, getHandleCode } = useSmsCode({ phoneKey: 'phone', form })
 
     getHandleCode()
     expect(state.codeButtonText).toBe('(60)s')
@@ -35,7 +35,7 @@ describe('getHandleCode', () => {
   ])('refuses %j with "%s" and sends nothing', (phone, text) => {
     const http = fakeHttp()
     const { platform } = setupApp({ http })
-    const { state, getHandleCode } = useSmsCode({ codeUrl: '/common/sendMsg', phoneKey: 'phone', form: { phone } })
+    const { state, getHandleCode } = useSmsCode({ phoneKey: 'phone', form: { phone } })
     getHandleCode()
     expect(platform.feedback.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
     expect(state.codeButtonDisable).toBe(false)
@@ -45,7 +45,7 @@ describe('getHandleCode', () => {
   it('keeps counting when the send fails', async () => {
     const http = fakeHttp(() => reply({ code: 500, msg: '发送太频繁' }))
     const { platform } = setupApp({ http })
-    const { state, getHandleCode } = useSmsCode({ codeUrl: '/common/sendMsg', phoneKey: 'phone', form: { phone: '13800138000' } })
+    const { state, getHandleCode } = useSmsCode({ phoneKey: 'phone', form: { phone: '13800138000' } })
     getHandleCode()
     await vi.advanceTimersByTimeAsync(5000)
     expect(state.codeButtonText).toBe('(55)s')

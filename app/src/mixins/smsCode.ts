@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { useApi } from '../api/index.ts'
+import { sendCode } from '../api/account.ts'
 import { platform } from '../platform/index.ts'
 import { PHONE_ERROR_TEXT, isMobile } from './validation.ts'
 
@@ -7,7 +7,6 @@ export const CODE_COUNTDOWN_SECONDS = 60
 export const CODE_BUTTON_TEXT = '获取验证码'
 
 export interface SmsCodeOptions {
-  codeUrl: string
   phoneKey: string
   form: Record<string, unknown>
 }
@@ -45,12 +44,10 @@ export function useSmsCode(options: SmsCodeOptions) {
         state.codeButtonText = CODE_BUTTON_TEXT
       }
     }, 1000)
-    useApi()
-      .get(options.codeUrl, { [options.phoneKey]: phone })
-      .then((res) => feedback.toast({ title: res.code === 200 ? '发送成功' : '发送失败', icon: 'none' }))
-      .catch(() => {
-        // The client has shown why; the countdown runs on regardless.
-      })
+    // A failure has been shown by the client; the countdown runs on regardless.
+    void sendCode(phone).then((res) => {
+      if (res.ok) feedback.toast({ title: '发送成功', icon: 'none' })
+    })
   }
 
   return { state, getHandleCode }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import Login from './login.vue'
-import { splitLoginData } from './loginData.ts'
 import { reply, setupApp } from '../../test-utils.ts'
 import { fakeHttp, fakePushPlugin, fakeRuntime, type FakePlatform } from '../../platform/fakes/index.ts'
 import type { HttpRequest } from '../../platform/types.ts'
@@ -217,16 +216,5 @@ describe('login screen', () => {
     expect(wrapper.get('[role="link"]').text()).toBe('隐私政策')
     expect(platform.frame.calls).toEqual(['push /pages/agreement/platformProlicy'])
     expect(findPage('pages/agreement/platformProlicy')?.title).toBe('隐私协议')
-  })
-})
-
-describe('splitLoginData', () => {
-  it.each([
-    [{ token: 't', userId: 1, phone: PHONE }, { token: 't', userInfo: { userId: 1, phone: PHONE } }],
-    [{ userId: 1 }, { token: '', userInfo: { userId: 1 } }],
-    [null, { token: '', userInfo: {} }],
-    [[1, 2], { token: '', userInfo: {} }],
-  ])('%j', (data, expected) => {
-    expect(splitLoginData(data)).toEqual(expected)
   })
 })

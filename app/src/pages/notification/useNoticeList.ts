@@ -1,9 +1,9 @@
 import { ref } from 'vue'
-import { useApi } from '../../api/index.ts'
+import { list } from '../../api/notices.ts'
 import { onShow } from '../../app/lifecycle.ts'
 import { openUrl } from '../../app/openUrl.ts'
 import { pageUrl } from '../../app/url.ts'
-import { notifyItems, type NoticeCategory, type NotifyItem } from '../news/notices.ts'
+import { type NoticeCategory, type NotifyItem } from '../../records/notices.ts'
 
 /**
  * One category's notices, reloaded every time the list comes to the top so that a notice just read shows as
@@ -17,12 +17,9 @@ export function useNoticeList(category: NoticeCategory) {
 
   async function getList(): Promise<void> {
     const ask = ++latest
-    try {
-      const res = await useApi().get(`/notify/list/${category}`)
-      if (ask === latest && res.code === 200) items.value = notifyItems(res.rows)
-    } catch {
-      // Already shown by the client; the list keeps what it showed.
-    }
+    const res = await list(category)
+    // On a failure the list keeps what it showed.
+    if (ask === latest && res.ok) items.value = res.value
   }
 
   const openNotice = (item: NotifyItem) => void openUrl(pageUrl('/pages/news/newsdetails', { id: String(item.notifyId) }))

@@ -1,3 +1,5 @@
+import { isRecord } from './reading.ts'
+
 /** The header of "我的评价". */
 export interface EvaluateSummary {
   avatar?: string
@@ -13,9 +15,6 @@ export interface EvaluateRecord {
   starLevel?: number | string
   transportEvaluateOptionList: Array<{ transportEvaluateOptionName?: string }>
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export const evaluateSummary = (data: unknown): EvaluateSummary => (isRecord(data) ? (data as EvaluateSummary) : {})
 

@@ -1,4 +1,5 @@
-import type { OrderRecord } from '../../records/order.ts'
+import type { OrderRecord } from './order.ts'
+import { isRecord, parseRecord } from './reading.ts'
 
 /** One rating tag as the backend sends it. */
 export interface TransportEvaluateOption {
@@ -26,9 +27,6 @@ export const buildOptionIds = (options: readonly TransportEvaluateOption[]): str
     .map((o) => String(o.transportEvaluateOptionId))
     .join(',')
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 /** The tags of the options reply; anything that is not a tag is dropped so the screen never draws garbage. */
 export function optionList(data: unknown): TransportEvaluateOption[] {
   if (!Array.isArray(data)) return []
@@ -41,22 +39,11 @@ export function optionList(data: unknown): TransportEvaluateOption[] {
 }
 
 /** The order record that travels as JSON text in the query; a missing or broken one reads as empty. */
-export function parseOrderItem(text: string | undefined): Partial<OrderRecord> {
-  if (!text) return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    return isRecord(value) ? (value as Partial<OrderRecord>) : {}
-  } catch {
-    return {}
-  }
-}
+export const parseOrderItem = (text: string | undefined): Partial<OrderRecord> =>
+  (parseRecord(text) ?? {}) as Partial<OrderRecord>
 
 /** A star level for a read-only row: numbers and numeric texts, kept within 0–5; anything else shows none. */
 export function starValue(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
   return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
 }
-
-/** A backend value shown as text; absent values show nothing. */
-export const shown = (value: unknown): string =>
-  value === undefined || value === null ? '' : typeof value === 'object' ? '' : String(value)

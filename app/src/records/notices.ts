@@ -1,3 +1,5 @@
+import { isRecord } from './reading.ts'
+
 /** The latest notice of one category, as the messages tab shows it. */
 export interface NotifySummary {
   hasNotify?: unknown
@@ -16,9 +18,6 @@ export interface NotifyItem {
 
 /** System notices and waybill notices; the number is the last segment of the list path. */
 export type NoticeCategory = 1 | 2
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The tab's dot: any truthy flag; false, 0, the empty text and an absent flag mean none. */
 export const hasUnread = (summary: NotifySummary | undefined): boolean => !!summary?.hasNotify
@@ -42,6 +41,3 @@ export function notifyItems(rows: unknown): NotifyItem[] {
   )
 }
 
-/** A backend value shown as text; absent values and objects show nothing. */
-export const shown = (value: unknown): string =>
-  value === undefined || value === null || typeof value === 'object' ? '' : String(value)
