@@ -5,7 +5,6 @@ import { placeBody } from '../e2e/fixtures.ts'
 const ORDERS = 80
 const CONNECTIONS = 50
 const DURATION_S = 8
-const MAX_REQUESTS = 100000
 
 async function call(baseUrl: string, path: string, token: string, body?: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${baseUrl}${path}`, {
@@ -30,7 +29,7 @@ async function seed(baseUrl: string): Promise<string> {
   return token
 }
 
-/** Throughput and tail latency of the order list under 50 concurrent connections, bounded in time and count. */
+/** Throughput and tail latency of the order list under 50 concurrent connections for a fixed time. */
 export async function run({ baseUrl }: { baseUrl: string }): Promise<Record<string, number | string>> {
   const token = await seed(baseUrl)
   const result = await autocannon({
@@ -38,7 +37,6 @@ export async function run({ baseUrl }: { baseUrl: string }): Promise<Record<stri
     headers: { token },
     connections: CONNECTIONS,
     duration: DURATION_S,
-    amount: MAX_REQUESTS,
   })
   return {
     'order list: connections': CONNECTIONS,
