@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 
 /** `Nrpx` (750 units = the app column's width) → `calc(N * var(--rpx))`, inside styles only. */
 function rpx(): Plugin {
@@ -23,7 +24,12 @@ function rpx(): Plugin {
 const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [rpx(), vue()],
+  plugins: [
+    rpx(),
+    vue(),
+    // .br and .gz beside every text file of the build; the sandbox serves them to browsers that accept them.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|svg|ico)$/, threshold: 512 }),
+  ],
   base: './',
   build: {
     target: 'es2020',

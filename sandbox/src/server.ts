@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { testConfig, type SandboxConfig } from './config.ts'
 import type { AppContext } from './context.ts'
@@ -76,6 +77,32 @@ function describeError(error: FastifyError): { status: number; code: number; msg
   return { status: 500, code: 500, msg: '服务器繁忙，请稍后再试' }
 }
 
+/** Hashed build assets never change under their name; everything else (index.html first) is revalidated. */
+export function appCacheControl(appDist: string, filePath: string): string {
+  const relative = path.relative(appDist, filePath).split(path.sep)
+  return relative[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** Requests slower than this get a log line at info. */
+export const SLOW_REQUEST_MS = 500
+
+/**
+ * At info only failed (5xx) and slow requests get a line, so a busy sandbox does not spend its time logging;
+ * LOG_LEVEL=debug logs the arrival and completion of every request.
+ */
+class QuietRequests extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else if (reply.statusCode >= 500 || reply.elapsedTime >= SLOW_REQUEST_MS) reply.log.info(line, 'request completed')
+    else reply.log.debug(line, 'request completed')
+  }
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { now = Date.now, logStream, ...overrides } = options
   const config: SandboxConfig = { ...testConfig(), ...overrides }
@@ -83,6 +110,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    logController: new QuietRequests(),
     logger: {
       level: config.logLevel,
       ...(logStream ? { stream: logStream } : {}),
@@ -108,6 +136,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     return reply.status(status).send({ code, msg })
   })
+
+  // JSON replies above 1 KB go out brotli/gzip-compressed; the built app is compressed at build time instead.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
 
   app.setNotFoundHandler((request, reply) => {
     return reply.status(404).send({ code: 404, msg: '接口不存在' })
@@ -153,7 +184,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.type('text/html; charset=utf-8').send(fs.createReadStream(policy))
   })
   if (fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: false })
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      wildcard: false,
+      // The build writes .br and .gz beside each file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('cache-control', appCacheControl(config.appDist, filePath)),
+    })
   }
 
   const stopDriver = config.driver ? startDriver(ctx) : () => {}
