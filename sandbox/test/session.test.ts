@@ -57,7 +57,7 @@ describe('request ids', () => {
     const lines: string[] = []
     const { Writable } = await import('node:stream')
     const logStream = new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) })
-    const app = await build({ logLevel: 'info', logStream })
+    const app = await build({ logLevel: 'debug', logStream })
     await app.inject({ url: '/api/truck/type/list', headers: { 'x-request-id': 'trace-me-1' } })
     expect(lines.some((l) => JSON.parse(l).reqId === 'trace-me-1')).toBe(true)
   })
