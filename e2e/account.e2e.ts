@@ -121,4 +121,39 @@ describe('account journey', () => {
     await login.locator('.login__code').click()
     expect((await codeRequest).headers().token).toBe(FALLBACK_TOKEN)
   })
+  it('a feedback reply that arrives after the user moved on to the questions shows its toast and closes nothing', async () => {
+    const page = await openPhone()
+    // A controllable clock: the screen's delayed back is run on purpose instead of waited for.
+    await page.clock.install()
+    await signIn(page, undefined, ME)
+    await waitTop(page, ME)
+    const me = onPage(page, ME)
+    await me.getByRole('button', { name: '意见反馈' }).click()
+    await waitTop(page, 'pages/opinion/opinion')
+    const opinion = onPage(page, 'pages/opinion/opinion')
+    await opinion.getByRole('textbox', { name: '说点什么吧' }).fill('司机服务很好')
+
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let held!: () => void
+    const isHeld = new Promise<void>((resolve) => (held = resolve))
+    await page.route('**/api/common/feedback/submit', async (route) => {
+      const reply = await route.fetch()
+      held()
+      await released
+      await route.fulfill({ response: reply })
+    })
+    await opinion.getByRole('button', { name: '提交' }).click()
+    await isHeld
+
+    // The user leaves with the browser's back and opens the questions before the reply comes.
+    await page.goBack()
+    await waitTop(page, ME)
+    await me.getByRole('button', { name: '常见问题' }).click()
+    await waitTop(page, 'pages/commonproblem/commonproblem')
+    release()
+    await page.getByText('提交成功').waitFor()
+    await page.clock.runFor(5000)
+    expect(await openPages(page)).toEqual([ME, 'pages/commonproblem/commonproblem'])
+  })
 })

@@ -196,8 +196,14 @@ describe('order tracking journeys', () => {
 
     // Opening the order was the shipper looking at it: the next home screen has no news to tell.
     await page.unroute('**/api/order/transport/check')
-    const nextCheck = page.waitForResponse((r) => r.url().includes('/api/order/transport/check'))
+    const isCheck = (r: { url(): string }) => r.url().includes('/api/order/transport/check')
+    const backHome = page.waitForResponse(isCheck)
     await page.goto(`${page.url().split('#')[0]}#/pages/deliver/deliver`)
+    await backHome
+    // The dialog stayed open beneath the details; closed now, a fresh start must not bring it back.
+    await page.getByRole('dialog', { name: '已接单' }).waitFor()
+    await page.getByRole('button', { name: '关闭' }).click()
+    const nextCheck = page.waitForResponse(isCheck)
     await page.reload()
     expect(((await (await nextCheck).json()) as { data: { flag: boolean } }).data.flag).toBe(false)
     await onPage(page, 'pages/deliver/deliver').getByRole('button', { name: '现在用车' }).waitFor()

@@ -49,14 +49,17 @@ export function hostPage(
 ): HostedPage {
   const route = findPage(path)
   if (!route) throw new Error(`unregistered page ${path}`)
+  // On top until it is covered or closed (and again once shown), as the navigator would tell.
+  let onTop = true
   const page: PageInstance = {
     id: 7,
     route,
     query,
     title: route.title,
     component: markRaw(component),
-    hooks: { load: [], show: [], hide: [], unload: [] },
+    hooks: { load: [], show: [() => (onTop = true)], hide: [() => (onTop = false)], unload: [() => (onTop = false)] },
     loaded: false,
+    isTop: () => onTop,
   }
   const Host = defineComponent({
     provide: { [PAGE_KEY as symbol]: page },

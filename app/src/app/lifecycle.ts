@@ -31,3 +31,13 @@ export function usePage(): { id: number | undefined; query: Query; path: string 
   const page = currentPage()
   return { id: page?.id, query: page?.query ?? {}, path: page?.route.path ?? '' }
 }
+
+/**
+ * Whether the calling page is still the one the user sees. A reply or a delay that ends after the user left or
+ * covered the screen may still show its toast, but must not navigate: the back would close someone else's screen.
+ * Outside a page (component tests without a host) it always answers true.
+ */
+export function usePageOnTop(): () => boolean {
+  const page = currentPage()
+  return () => (page ? page.isTop() : true)
+}

@@ -19,6 +19,8 @@ export interface PageInstance {
   hooks: PageHooks
   /** onLoad has run (it runs once, right after the page is first drawn). */
   loaded: boolean
+  /** Whether this page is the top of the stack now (false once covered or closed). */
+  isTop(): boolean
 }
 
 /** Where the top page is mirrored (the address bar on the web; nothing in unit tests). */
@@ -79,14 +81,16 @@ export function createNavigator(mirror?: HistoryMirror) {
 
   async function make(target: { route: PageRoute; query: Query }): Promise<PageInstance> {
     const mod = await target.route.load()
+    const id = ++seq
     return reactive({
-      id: ++seq,
+      id,
       route: target.route,
       query: target.query,
       title: target.route.title,
       component: markRaw(mod.default),
       hooks: { load: [], show: [], hide: [], unload: [] },
       loaded: false,
+      isTop: () => top()?.id === id,
     }) as PageInstance
   }
 

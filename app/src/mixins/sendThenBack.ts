@@ -1,4 +1,5 @@
 import { onBeforeUnmount, readonly, ref } from 'vue'
+import { usePageOnTop } from '../app/lifecycle.ts'
 import { platform } from '../platform/index.ts'
 import type { ToastOptions } from '../platform/types.ts'
 
@@ -6,11 +7,13 @@ import type { ToastOptions } from '../platform/types.ts'
  * A screen's one send that closes the screen when it succeeds. While the request runs, and once it succeeded
  * (the screen is on its way back), further taps send nothing. On success the toast shows and the screen goes back
  * after `backDelayMs`, so the toast can be read; leaving by hand before then cancels that back, which would
- * otherwise close the screen beneath as well. A failure (the client has told the user why) frees it for another
+ * otherwise close the screen beneath as well. A reply that comes once the screen is covered or closed shows its
+ * toast and navigates nowhere. A failure (the client has told the user why) frees it for another
  * try with everything typed still in place.
  */
 export function useSendThenBack(backDelayMs: number) {
   const busy = ref(false)
+  const onTop = usePageOnTop()
   let backTimer: ReturnType<typeof setTimeout> | undefined
   onBeforeUnmount(() => clearTimeout(backTimer))
 
@@ -26,7 +29,10 @@ export function useSendThenBack(backDelayMs: number) {
     }
     if (!done) return
     platform().feedback.toast(toast)
-    backTimer = setTimeout(() => void platform().frame.back(), backDelayMs)
+    if (!onTop()) return
+    backTimer = setTimeout(() => {
+      if (onTop()) void platform().frame.back()
+    }, backDelayMs)
   }
 
   return { busy: readonly(busy), send }

@@ -3,6 +3,7 @@ import { amap } from '../../api/amap.ts'
 import { useApi } from '../../api/index.ts'
 import { pinMarker } from '../../components/map/markers.ts'
 import type { MapMarker } from '../../components/map/types.ts'
+import { usePageOnTop } from '../../app/lifecycle.ts'
 import { requestValidVal } from '../../mixins/validation.ts'
 import { platform } from '../../platform/index.ts'
 import { confirmedRecord, locatedAddress, recordPoint, type Coordinate } from '../../records/address.ts'
@@ -41,6 +42,7 @@ export async function cityCentre(cityName: string): Promise<{ latitude: string; 
  * loading marker that follows the working sender wherever it moves.
  */
 export function useSenderDetails(mapView: Ref<MapHandle | undefined>) {
+  const onTop = usePageOnTop()
   const store = useAppStore()
   const form = reactive({ deliveryHouseNumber: '', deliveryPhone: '', deliveryName: '' })
   const currentAddressName = ref('')
@@ -125,7 +127,8 @@ export function useSenderDetails(mapView: Ref<MapHandle | undefined>) {
   async function confirm(): Promise<void> {
     if (closing) return
     const valid = await requestValidVal({ validator: SENDER_RULES, form, phoneKey: 'deliveryPhone' })
-    if (!valid || closing) return
+    // The user may have left by hand during the validation delay: going back then would close the screen below.
+    if (!valid || closing || !onTop()) return
     closing = true
     const working = store.currentDeliverInfo
     store.SET_CURRENT_CITY({ city: { cityName: String(working.deliveryCityName ?? '') } })

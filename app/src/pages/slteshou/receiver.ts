@@ -1,6 +1,7 @@
 import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { amap, amapText, position } from '../../api/amap.ts'
 import { useApi } from '../../api/index.ts'
+import { usePageOnTop } from '../../app/lifecycle.ts'
 import { pinMarker } from '../../components/map/markers.ts'
 import type { MapMarker } from '../../components/map/types.ts'
 import { requestValidVal } from '../../mixins/validation.ts'
@@ -34,6 +35,7 @@ type ReceiverForm = { receiveHouseNumber: string; receivePhone: string; receiveN
  */
 export function useReceiverDetails(mapView: Ref<MapHandle | undefined>) {
   const store = useAppStore()
+  const onTop = usePageOnTop()
   const form = reactive<ReceiverForm>({ receiveHouseNumber: '', receivePhone: '', receiveName: '' })
   const markers = ref<MapMarker[]>([])
   const working = computed<AddressInfo>(() => store.receiveInfo || {})
@@ -119,7 +121,8 @@ export function useReceiverDetails(mapView: Ref<MapHandle | undefined>) {
       return
     }
     const valid = await requestValidVal({ validator: RECEIVER_RULES, form, phoneKey: 'receivePhone' })
-    if (!valid || closing) return
+    // The user may have left by hand during the validation delay: going back then would close the screen below.
+    if (!valid || closing || !onTop()) return
     closing = true
     const userId = store.userInfo ? store.userInfo.userId : undefined
     store.SET_CONFIRMRECEIVE_ADDRESS({
