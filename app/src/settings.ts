@@ -5,6 +5,7 @@
 const env = import.meta.env
 
 const origin = typeof window !== 'undefined' ? window.location.origin : 'http://127.0.0.1:8080'
+const DEFAULT_TILE_URL = 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
 const trimSlash = (url: string) => url.replace(/\/+$/, '')
 
 export const settings = {
@@ -17,8 +18,15 @@ export const settings = {
   amapHost: trimSlash(env.VITE_AMAP_HOST || `${origin}/amap`),
   servicePhone: env.VITE_SERVICE_PHONE || '400-820-5566',
   privacyPolicyUrl: env.VITE_PRIVACY_URL || `${trimSlash(env.VITE_API_BASE_URL || origin)}/privacy_policy.html`,
-  /** Leaflet tile URL template; empty draws the map on a plain background (offline). */
-  mapTileUrl: env.VITE_MAP_TILE_URL || '',
+  /**
+   * Leaflet tile URL template ({s} {x} {y} {z}); "off" draws maps without tiles. The default is the map
+   * provider's public raster tiles, which are in GCJ-02 like every coordinate of the app.
+   */
+  mapTileUrl: env.VITE_MAP_TILE_URL || DEFAULT_TILE_URL,
+  /** The letters or digits that replace {s} in the tile URL, one per host. */
+  mapTileSubdomains: env.VITE_MAP_TILE_SUBDOMAINS || '1234',
+  /** Shown in the map's corner while its tiles are on screen. */
+  mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION ?? (env.VITE_MAP_TILE_URL ? '' : '© 高德地图'),
 }
 
 export type Settings = typeof settings

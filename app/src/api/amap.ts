@@ -46,12 +46,13 @@ export function regeoUrl(location: string, o: AmapOptions = {}): string {
   )
 }
 
-export function districtUrl(keywords: string, o: AmapOptions = {}): string {
+/** `subdistrict` levels of sub-regions come with each match (0: the match alone). */
+export function districtUrl(keywords: string, o: AmapOptions = {}, subdistrict = 0): string {
   return url(
     '/v3/config/district',
     [
       ['keywords', keywords],
-      ['subdistrict', 0],
+      ['subdistrict', subdistrict],
       ['extensions', 'base'],
       ['key', o.key ?? settings.amapKey],
     ],

@@ -141,6 +141,11 @@ export interface MapPoi extends MapPoint {
   /** Full address text in the usual order (province, city, district, street). */
   address: string
 }
+/** A region or place name to write on a map that has no tiles. */
+export interface MapPlaceName extends MapPoint {
+  name: string
+  kind: 'city' | 'district' | 'place'
+}
 /** What the location chooser hands back once the user confirms a place. */
 export interface ChosenLocation extends MapPoint {
   name: string
@@ -152,6 +157,11 @@ export interface MapSearchPort {
   reverseGeocode(point: MapPoint): Promise<string>
   /** Points of interest near the point, nearest first; optionally matching a keyword. */
   searchAround(point: MapPoint, keywords?: string): Promise<MapPoi[]>
+  /**
+   * Names that orient a map drawn without tiles: cities when zoomed out, the districts of the city in view when
+   * zoomed in, and nearby places when close. Never rejects; answers [] when the service has nothing.
+   */
+  areaNames(centre: MapPoint, zoom: number): Promise<MapPlaceName[]>
   /** The device's own position for the map's position dot, without address lookup. */
   ownPosition(): Promise<MapPoint>
   /** The full-screen chooser; rejects with `{ errMsg }` when the user cancels. */

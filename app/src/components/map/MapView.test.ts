@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import MapView from './MapView.vue'
 import { setupApp } from '../../test-utils.ts'
 import { fakeMap } from '../../platform/fakes/index.ts'
 import { pinMarker } from './markers.ts'
+import { resetTileVerdict } from './background.ts'
+import { settings } from '../../settings.ts'
+
+const DEFAULT_TILES = settings.mapTileUrl
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -14,6 +18,7 @@ function mountMap(props: Record<string, unknown>, map = fakeMap()) {
 }
 
 enableAutoUnmount(afterEach)
+afterEach(() => resetTileVerdict())
 
 describe('MapView', () => {
   it('draws one picture per marker with its callout as text, and redraws when the list changes', async () => {
@@ -62,5 +67,65 @@ describe('MapView', () => {
     await flushPromises()
     expect(map.calls).toEqual(['ownPosition'])
     expect(wrapper.findAll('.hv-map-self')).toHaveLength(1)
+  })
+})
+
+describe('MapView background', () => {
+  afterEach(() => {
+    settings.mapTileUrl = DEFAULT_TILES
+    resetTileVerdict()
+    vi.unstubAllGlobals()
+  })
+
+  /** A picture loader that fails every load, as a phone without a connection does. */
+  function unreachableHost(): string[] {
+    const asked: string[] = []
+    class FailingImage {
+      onload: (() => void) | null = null
+      onerror: (() => void) | null = null
+      set src(url: string) {
+        asked.push(url)
+        setTimeout(() => this.onerror?.(), 0)
+      }
+    }
+    vi.stubGlobal('Image', FailingImage)
+    return asked
+  }
+
+  it('asks the tile host once per session; when it fails the map writes the names around the view instead', async () => {
+    const asked = unreachableHost()
+    const names = [
+      { name: '天河区', latitude: 23.12, longitude: 113.36, kind: 'district' as const },
+      { name: '乌鲁木齐市', latitude: 43.82, longitude: 87.61, kind: 'city' as const },
+    ]
+    // A phone-sized box (the test DOM lays nothing out), so the view has bounds to place names in.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390)
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600)
+    const map = fakeMap({ names })
+    const first = mountMap({ scale: 12 }, map)
+    await wait(350)
+    await flushPromises()
+    expect(asked).toHaveLength(1)
+    expect(asked[0]).toMatch(/^https:\/\/webrd01\.is\.autonavi\.com\/appmaptile\?.*x=3&y=1&z=2$/)
+    expect(first.wrapper.find('.hv-map').attributes('data-background')).toBe('names')
+    expect(first.wrapper.findAll('.leaflet-tile-pane img')).toHaveLength(0)
+    expect(map.calls).toEqual(['areaNames 113.3,23.1 12'])
+    // Only names inside the view are written, as text.
+    expect(first.wrapper.findAll('.hv-map-label').map((l) => l.text())).toEqual(['天河区'])
+    first.wrapper.unmount()
+
+    const second = mountMap({ scale: 12 }, fakeMap({ names }))
+    await flushPromises()
+    expect(second.wrapper.find('.hv-map').attributes('data-background')).toBe('names')
+    expect(asked).toHaveLength(1)
+  })
+
+  it('with tiles switched off it asks no tile host at all', async () => {
+    const asked = unreachableHost()
+    settings.mapTileUrl = 'off'
+    const { wrapper } = mountMap({ scale: 5 })
+    await flushPromises()
+    expect(wrapper.find('.hv-map').attributes('data-background')).toBe('names')
+    expect(asked).toEqual([])
   })
 })

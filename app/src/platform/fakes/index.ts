@@ -9,6 +9,7 @@ import type {
   LocationPort,
   LocationResult,
   ChosenLocation,
+  MapPlaceName,
   MapPoi,
   MapPoint,
   MapSearchPort,
@@ -208,9 +209,10 @@ export function fakeLocation(result?: LocationResult): LocationPort & { calls: n
  * chooser picks (undefined: the user cancels). Calls are recorded in order.
  */
 export function fakeMap(
-  options: { address?: string; pois?: MapPoi[]; chosen?: ChosenLocation; own?: MapPoint } = {},
+  options: { address?: string; pois?: MapPoi[]; chosen?: ChosenLocation; own?: MapPoint; names?: MapPlaceName[] } = {},
 ): MapSearchPort & {
   calls: string[]
+  names: MapPlaceName[]
   address: string | undefined
   chosen: ChosenLocation | undefined
   pois: MapPoi[]
@@ -220,6 +222,11 @@ export function fakeMap(
     address: options.address,
     chosen: options.chosen,
     pois: options.pois ?? [],
+    names: options.names ?? [],
+    async areaNames(centre: MapPoint, zoom: number) {
+      map.calls.push(`areaNames ${centre.longitude},${centre.latitude} ${zoom}`)
+      return map.names
+    },
     async reverseGeocode(point: MapPoint) {
       map.calls.push(`reverseGeocode ${point.longitude},${point.latitude}`)
       if (map.address === undefined) throw { errMsg: 'reverseGeocode:fail no result' }

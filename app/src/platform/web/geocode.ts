@@ -19,7 +19,7 @@ const at = (point: MapPoint) => position(roundCoordinate(point.longitude), round
  * These lookups run below the ApiClient on purpose: they belong to the map itself, so a failure just leaves
  * the map as it was instead of toasting over the screen.
  */
-async function lookup(url: string): Promise<Reply | undefined> {
+export async function lookup(url: string): Promise<Reply | undefined> {
   const res = await createWebHttp().request({ url, method: 'GET', headers: {}, timeoutMs: LOOKUP_TIMEOUT_MS })
   const body = res.data as Reply | undefined
   return body && typeof body === 'object' && body.status === '1' ? body : undefined
@@ -73,6 +73,8 @@ export function createWebMap(location: LocationPort): MapSearchPort {
   return {
     reverseGeocode: formattedAddress,
     searchAround: placeAround,
+    // Loaded with the first tileless map only.
+    areaNames: (centre, zoom) => import('./areaNames.ts').then((m) => m.areaNames(centre, zoom)),
     async ownPosition() {
       const { latitude, longitude } = await location.getLocation({ type: 'gcj02', geocode: false })
       return { latitude, longitude }
