@@ -36,11 +36,17 @@ describe('question list', () => {
   })
 
   it.each([
-    ['an empty list', { code: 200, rows: [] }],
-    ['a refused request', { code: 500, msg: '服务繁忙' }],
-  ])('%s leaves the screen blank', async (_label, answer) => {
+    ['an empty list', { code: 200, rows: [] }, '没有找到数据~'],
+    ['a refused request', { code: 500, msg: '服务繁忙' }, '服务繁忙重新加载'],
+  ])('%s says so', async (_label, answer, text) => {
     const { wrapper, rows } = await openList(answer)
     expect(rows()).toHaveLength(0)
-    expect(wrapper.text()).toBe('')
+    expect(wrapper.text()).toContain(text)
+  })
+
+  it('with no questions, "意见反馈" is the way on', async () => {
+    const { wrapper, platform } = await openList({ code: 200, rows: [] })
+    await wrapper.get('button').trigger('click')
+    expect(platform.frame.calls).toEqual(['push /pages/opinion/opinion'])
   })
 })

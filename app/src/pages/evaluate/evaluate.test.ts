@@ -58,13 +58,28 @@ describe('my ratings', () => {
   it.each([
     { name: 'no records', record: () => reply({ code: 200, rows: [] }) },
     { name: 'rows missing', record: () => reply({ code: 200 }) },
-    { name: 'the list refused', record: () => reply({ code: 500, msg: '服务器开小差了' }) },
   ])('$name: the section title, then the empty state; the header is unaffected', async ({ record }) => {
     const { wrapper, filled } = await open(() => reply({ code: 200, data: { name: '小王', synthesizeStarLevel: 5 } }), record)
     expect(wrapper.get('.evaluate__section').text()).toBe('我的评价')
     expect(wrapper.text()).toContain('没有找到数据~')
     expect(wrapper.get('.evaluate__head').text()).toContain('小王')
     expect(filled(wrapper.get('.evaluate__overall'))).toBe(5)
+  })
+
+  it('a refused list says why, not "no data", and "重新加载" asks again', async () => {
+    let refuse = true
+    const { wrapper, http } = await open(
+      () => reply({ code: 200, data: { name: '小王', synthesizeStarLevel: 5 } }),
+      () => (refuse ? reply({ code: 500, msg: '服务器开小差了' }) : reply({ code: 200, rows: RECORDS })),
+    )
+    expect(wrapper.get('[role="alert"]').text()).toContain('服务器开小差了')
+    expect(wrapper.text()).not.toContain('没有找到数据~')
+    expect(wrapper.get('.evaluate__head').text()).toContain('小王')
+    refuse = false
+    await wrapper.get('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.evaluate__record')).toHaveLength(3)
+    expect(http.requests.filter((r) => apiPath(r) === '/transport/evaluate/record')).toHaveLength(2)
   })
 
   it('a failed summary leaves the default picture, no name and no stars, the list still shows', async () => {

@@ -75,12 +75,44 @@ describe('city selection', () => {
   })
 
   it.each([
-    { name: 'a failed city list leaves the whole list empty', cities: 'fail' },
-    { name: 'an empty city list leaves the whole list empty', cities: [] },
-  ])('$name', async ({ cities }) => {
+    { name: 'a refused city list', cities: 'fail', text: '城市列表出错' },
+    { name: 'a list that is not a list', cities: { 0: 'x' }, text: '没有找到数据~' },
+    { name: 'a list of text', cities: 'abc', text: '没有找到数据~' },
+    { name: 'a list of nulls', cities: [null, 1, 'x'], text: '没有找到数据~' },
+    { name: 'an empty city list', cities: [], text: '没有找到数据~' },
+  ])('$name: the located and hot cities stay, the reason below them', async ({ cities, text }) => {
     const { wrapper } = await open({}, backend(cities))
-    expect(wrapper.text()).not.toContain('当前定位城市')
+    expect(wrapper.find('.top__located').text()).toBe('广州市')
+    expect(texts(wrapper, '.top__hot-city')).toEqual(['北京市', '上海市'])
+    expect(wrapper.find('.top').text()).toContain(text)
     expect(wrapper.find('.index-bar').exists()).toBe(false)
+  })
+
+  it('an empty list can be asked for again', async () => {
+    let rows: unknown = 'abc'
+    const http = fakeHttp((req: HttpRequest) =>
+      req.url.endsWith('/area/hot') ? reply({ code: 200, rows: HOT }) : reply({ code: 200, rows }),
+    )
+    const { wrapper } = await open({}, http)
+    rows = CITIES
+    await wrapper.get('.top__retry').trigger('click')
+    await flushPromises()
+    expect(texts(wrapper, '.city-row')).toEqual(['北京市', '保定市', '鞍山市'])
+  })
+
+  it('"重新加载" under a failed list asks for the list and the hot cities again', async () => {
+    let fail = true
+    const http = fakeHttp((req: HttpRequest) => {
+      if (req.url.endsWith('/area/hot')) return fail ? reply({ code: 500, msg: '热门出错' }) : reply({ code: 200, rows: HOT })
+      return fail ? reply({ code: 500, msg: '城市列表出错' }) : reply({ code: 200, rows: CITIES })
+    })
+    const { wrapper } = await open({}, http)
+    expect(wrapper.find('.top').text()).toContain('城市列表出错')
+    fail = false
+    await wrapper.get('.top [role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(texts(wrapper, '.top__hot-city')).toEqual(['北京市', '上海市'])
+    expect(texts(wrapper, '.city-row')).toEqual(['北京市', '保定市', '鞍山市'])
   })
 
   it('no hot cities hides the hot part', async () => {
