@@ -10,6 +10,7 @@ import type { AppContext } from './context.ts'
 import { openDb, type Db } from './db/index.ts'
 import { authHooks } from './http/auth.ts'
 import { ApiError } from './http/envelope.ts'
+import { schemaErrorsInChinese, schemaKeywords } from './http/schema.ts'
 import { maskUrl } from './http/mask.ts'
 import amapRoutes from './amap/index.ts'
 import devRoutes from './dev/index.ts'
@@ -46,19 +47,19 @@ function requestId(request: IncomingMessage): string {
   return typeof given === 'string' && REQUEST_ID.test(given) ? given : crypto.randomUUID()
 }
 
+/** A refusal written straight to the socket, for requests too malformed to reach Fastify's reply. */
+function rawRefusal(status: number, reason: string, msg: string): string {
+  const body = JSON.stringify({ code: status, msg })
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  )
+}
+
 /** Chinese text for Fastify's own refusals, so no library message or stack reaches a user. */
 function describeError(error: FastifyError): { status: number; code: number; msg: string } {
   if (error instanceof ApiError) {
     return { status: error.code >= 400 && error.code < 500 ? error.code : 200, code: error.code, msg: error.message }
-  }
-  if (error.validation) {
-    const first = error.validation[0]
-    const field =
-      (first?.params as { missingProperty?: string } | undefined)?.missingProperty ??
-      first?.instancePath?.replace(/^\//, '') ??
-      ''
-    const where = error.validationContext === 'querystring' ? '查询参数' : error.validationContext === 'params' ? '路径参数' : '参数'
-    return { status: 400, code: 400, msg: field ? `${where} ${field} 不正确` : `${where}不正确` }
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -120,13 +121,34 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrl(req.url) }),
       },
     },
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    // `verbose` gives each validation error the schema it failed, where the field's refusal text is.
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, verbose: true },
+      plugins: [schemaKeywords],
+    },
+    // The router's own refusals (a bad %-encoding, a path parameter over 100 characters) never echo the URL.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.status(414).send({ code: 414, msg: '请求地址过长' })
+      return reply.status(400).send({ code: 400, msg: '请求地址不正确' })
+    },
+    // Malformed HTTP and oversized headers never reach a route; the socket still gets a Chinese envelope.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable) return socket.destroy()
+      const reply =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? rawRefusal(431, 'Request Header Fields Too Large', '请求头过大')
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? rawRefusal(408, 'Request Timeout', '请求超时')
+            : rawRefusal(400, 'Bad Request', '请求格式不正确')
+      socket.end(reply)
+    },
     genReqId: requestId,
   })
   // The id goes back so a client (or a proxy in front) can match its request to the log line.
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id)
   })
+  app.setSchemaErrorFormatter(schemaErrorsInChinese)
 
   const ctx: AppContext = { db, config, now, ...authHooks(db, now) }
   app.decorate('ctx', ctx)

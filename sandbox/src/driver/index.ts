@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts'
 import type { Db } from '../db/index.ts'
 import { getDriver, pickDriver } from '../repos/drivers.ts'
 import { addNotice } from '../repos/notices.ts'
-import { addProgress, dueForDriver, getOrderState, transition, type OrderState } from '../repos/orders.ts'
+import { addProgress, dueForDriver, transition, type OrderState } from '../repos/orders.ts'
 import { STATUS, driverNext, progressText } from '../repos/orderStatus.ts'
 
 /** How often the simulator looks for due steps. */
@@ -69,12 +69,6 @@ export function advanceDue(ctx: AppContext, now: number = ctx.now()): number {
     if (moved === 0) return steps
     steps += moved
   }
-}
-
-/** The driver's next step for one order at once (dev endpoint); false when the driver has none. */
-export function stepNow(db: Db, orderId: number, now: number): boolean {
-  const order = getOrderState(db, orderId)
-  return order ? driverStep(db, order, now) : false
 }
 
 /** Starts the simulated drivers; returns the function that stops them. */

@@ -30,7 +30,6 @@ export class ApiError extends Error {
 
 export const badRequest = (msg: string) => new ApiError(400, msg)
 export const notFound = (msg = '记录不存在') => new ApiError(404, msg)
-export const forbidden = (msg = '无权操作') => new ApiError(403, msg)
 export const unauthorized = (msg = '登录已失效，请重新登录') => new ApiError(401, msg)
 /** A request that is well-formed but not allowed in the record's current state. */
 export const conflict = (msg: string) => new ApiError(409, msg)

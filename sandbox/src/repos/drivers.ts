@@ -41,10 +41,6 @@ export function getDriver(db: Db, driverId: number): Driver | undefined {
   return row && toDriver(row)
 }
 
-export function listDrivers(db: Db): Driver[] {
-  return (db.prepare(`${SELECT_DRIVER} ORDER BY id`).all() as DriverRow[]).map(toDriver)
-}
-
 /**
  * The driver who takes an order: one with the ordered truck type when there is one, else any; among those the one
  * with the fewest orders on the road, so the simulated fleet shares the work.

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { Type, type Static } from '../http/schema.ts'
 import { dateTimeText } from './time.ts'
 
 interface UserRow {
@@ -9,17 +10,17 @@ interface UserRow {
   created_at: number
 }
 
-/** The account as the app reads it ("/user/codeLogin", "/user/my"). */
-export interface UserProfile {
-  userId: number
-  phone: string
-  /** The nickname under the three names the screens read it by. */
-  nickName: string
-  name: string
-  userName: string
-  avatar: string
-  createTime: string
-}
+/** The account as the app reads it ("/user/codeLogin", "/user/my"); the nickname under the three names the screens read it by. */
+export const UserProfileSchema = Type.Object({
+  userId: Type.Integer(),
+  phone: Type.String(),
+  nickName: Type.String(),
+  name: Type.String(),
+  userName: Type.String(),
+  avatar: Type.String(),
+  createTime: Type.String(),
+})
+export type UserProfile = Static<typeof UserProfileSchema>
 
 function toProfile(row: UserRow): UserProfile {
   return {
@@ -51,10 +52,6 @@ export function findOrRegister(db: Db, phone: string, now: number): { profile: U
 export function updateProfile(db: Db, userId: number, changes: { nickName?: string; avatar?: string }): void {
   if (changes.nickName !== undefined) db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(changes.nickName, userId)
   if (changes.avatar !== undefined) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(changes.avatar, userId)
-}
-
-export function isPhoneTaken(db: Db, phone: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined
 }
 
 /** Moves the account to a new number; false when another account holds it (the UNIQUE index decides races). */

@@ -1,34 +1,29 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
 import { createSession, currentUser, endSession, headerToken } from '../http/auth.ts'
 import { ApiError, badRequest, conflict, ok } from '../http/envelope.ts'
 import { maskPhone } from '../http/mask.ts'
 import { offerNewUserCoupons } from '../repos/coupons.ts'
 import { isOwnUpload } from '../repos/uploads.ts'
-import { changePhone, findOrRegister, getProfile, updateProfile } from '../repos/users.ts'
+import { changePhone, findOrRegister, getProfile, updateProfile, UserProfileSchema } from '../repos/users.ts'
 import { sendCode, VERIFY_MESSAGES, verifyCode } from '../repos/sms.ts'
-import { phoneSchema, schemaErrorsInChinese, smsCodeSchema } from './schemaErrors.ts'
+import { Done, Mobile, Ok, Str, Type } from '../http/schema.ts'
 
 export const NICKNAME_MAX = 30
 
-const phoneAndCode = {
-  type: 'object',
-  required: ['phone', 'code'],
-  properties: { phone: phoneSchema, code: smsCodeSchema },
-} as const
+const phone = Mobile({ missing: '请输入手机号', invalid: '手机号码不正确' })
+const phoneAndCode = Type.Object({
+  phone,
+  code: Str({ pattern: '^[0-9]{6}$', msg: { missing: '请输入验证码', invalid: '验证码为6位数字' } }),
+})
+const profileReply = { 200: Ok(UserProfileSchema) }
 
-interface PhoneAndCode {
-  phone: string
-  code: string
-}
-
-export default async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
-  app.setSchemaErrorFormatter(schemaErrorsInChinese)
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get(
     '/common/sendMsg',
-    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: phoneSchema } } } },
+    { schema: { querystring: Type.Object({ phone }), response: { 200: Done } } },
     async (request) => {
       const { phone } = request.query
       const result = sendCode(db, phone, ctx.now())
@@ -38,7 +33,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     },
   )
 
-  app.post<{ Body: PhoneAndCode }>('/user/codeLogin', { schema: { body: phoneAndCode } }, async (request) => {
+  const loginReply = { 200: Ok(Type.Intersect([Type.Object({ token: Type.String() }), UserProfileSchema])) }
+  app.post('/user/codeLogin', { schema: { body: phoneAndCode, response: loginReply } }, async (request) => {
     const { phone, code } = request.body
     const now = ctx.now()
     const verdict = verifyCode(db, phone, code, now)
@@ -52,32 +48,31 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     return ok({ token, ...profile }, '登录成功')
   })
 
-  app.get('/user/my', { preHandler: ctx.requireUser }, async (request) => {
+  app.get('/user/my', { preHandler: ctx.requireUser, schema: { response: profileReply } }, async (request) => {
     const profile = getProfile(db, currentUser(request).id)
     if (!profile) throw new ApiError(401, '登录已失效，请重新登录')
     return ok(profile, '查询成功')
   })
 
   // Sign-out ends this device's session only; the user's other devices stay signed in.
-  app.post('/user/logout', { preHandler: ctx.requireUser }, async (request) => {
+  app.post('/user/logout', { preHandler: ctx.requireUser, schema: { response: { 200: Done } } }, async (request) => {
     const user = currentUser(request)
     endSession(db, headerToken(request) ?? '')
     request.log.info({ userId: user.id }, 'user signed out')
     return ok(undefined, '退出成功')
   })
 
-  app.post<{ Body: { nickName?: string; avatar?: string } }>(
+  app.post(
     '/user/edit',
     {
       preHandler: ctx.requireUser,
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            nickName: { type: 'string', maxLength: 200 },
-            avatar: { type: 'string', maxLength: 200 },
-          },
-        },
+        // Generous raw bounds; the nickname's real limit is counted in characters after trimming.
+        body: Type.Object({
+          nickName: Type.Optional(Str({ maxLength: 200, msg: { missing: '请输入修改的昵称', invalid: '昵称不能超过30个字' } })),
+          avatar: Type.Optional(Str({ maxLength: 200, msg: { missing: '请上传头像', invalid: '头像地址不正确' } })),
+        }),
+        response: profileReply,
       },
     },
     async (request) => {
@@ -100,9 +95,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     },
   )
 
-  app.post<{ Body: PhoneAndCode }>(
+  app.post(
     '/user/changePhone',
-    { preHandler: ctx.requireUser, schema: { body: phoneAndCode } },
+    { preHandler: ctx.requireUser, schema: { body: phoneAndCode, response: profileReply } },
     async (request) => {
       const user = currentUser(request)
       const { phone, code } = request.body
@@ -116,3 +111,5 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     },
   )
 }
+
+export default accountRoutes

@@ -1,0 +1,134 @@
+/**
+ * The building blocks of the route schemas: one TypeBox definition per route gives the handler's types, the
+ * request validation and the reply serialization. A request field carries its refusal text (`msg`) next to its
+ * rules, so a refusal names the field the way the screen does ("请输入寄件人手机号") instead of a schema path.
+ */
+import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify'
+import { Type, type Static, type TSchema, type TSchemaOptions, type TUnsafe } from 'typebox'
+import { ApiError } from './envelope.ts'
+
+// ---- Refusal texts --------------------------------------------------------------------------------------
+
+/** What to tell the user about one field: when it is missing, and when it is there but wrong. One text for both. */
+export type FieldMsg = string | { missing: string; invalid: string }
+
+/** Options of a request field: its JSON Schema rules plus its refusal text. */
+type FieldOptions = TSchemaOptions & { msg?: FieldMsg }
+
+type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>
+type Ajv = Parameters<AjvPlugin>[0]
+
+/**
+ * Ajv plugin. Ajv checks a number's bounds only when it is finite, and its type coercion turns the text
+ * "Infinity" (or 400 digits) into Infinity after the type test, so every numeric field also carries `finite`,
+ * checked on the coerced value. `decimals` bounds the digits after the point of a money value.
+ */
+export function schemaKeywords(ajv: Ajv): Ajv {
+  ajv.addKeyword({ keyword: 'msg', schemaType: ['string', 'object'] })
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (_on: boolean, data: unknown) => typeof data !== 'number' || Number.isFinite(data),
+  })
+  ajv.addKeyword({
+    keyword: 'decimals',
+    schemaType: 'number',
+    errors: false,
+    validate: (digits: number, data: unknown) => typeof data !== 'number' || Number(data.toFixed(digits)) === data,
+  })
+  return ajv
+}
+
+type SchemaErrorDataVar = 'body' | 'headers' | 'params' | 'querystring'
+
+const PLACE: Record<SchemaErrorDataVar, string> = { body: '参数', querystring: '查询参数', params: '路径参数', headers: '请求头' }
+
+const textOf = (msg: unknown, missing: boolean): string | undefined => {
+  if (typeof msg === 'string') return msg
+  if (msg && typeof msg === 'object') {
+    const texts = msg as { missing?: unknown; invalid?: unknown }
+    const text = missing ? texts.missing : texts.invalid
+    return typeof text === 'string' ? text : undefined
+  }
+  return undefined
+}
+
+/**
+ * The one schema error formatter (`app.setSchemaErrorFormatter`, set once at the root). It reads the failing
+ * field's `msg` (Ajv runs with `verbose`, so each error carries the schema it failed) and returns an `ApiError`,
+ * which the server's error handler sends as `{ code: 400, msg }`.
+ */
+export function schemaErrorsInChinese(errors: FastifySchemaValidationError[], dataVar: SchemaErrorDataVar): Error {
+  const first = errors[0] as (FastifySchemaValidationError & { parentSchema?: Record<string, unknown> }) | undefined
+  const place = PLACE[dataVar] ?? '参数'
+  if (!first) return new ApiError(400, `${place}不正确`)
+  const missing = first.keyword === 'required'
+  const field = missing
+    ? String((first.params as { missingProperty?: unknown }).missingProperty ?? '')
+    : (first.instancePath.split('/').filter(Boolean).pop() ?? '')
+  const schema = first.parentSchema
+  const own = missing
+    ? (schema?.properties as Record<string, { msg?: unknown }> | undefined)?.[field]?.msg
+    : schema?.msg
+  const text = textOf(own, missing)
+  if (text) return new ApiError(400, text)
+  if (!field || /^[0-9]+$/.test(field)) return new ApiError(400, '请求内容不正确')
+  return new ApiError(400, missing ? `缺少${place} ${field}` : `${place} ${field} 不正确`)
+}
+
+// ---- Request fields -------------------------------------------------------------------------------------
+
+const withMsg = (msg: FieldMsg | undefined) => (msg === undefined ? {} : { msg })
+
+/** A number field: finite, within its bounds. */
+export const Num = (options: FieldOptions = {}) => Type.Number({ ...options, finite: true })
+/** A whole number field: finite, within its bounds. */
+export const Int = (options: FieldOptions = {}) => Type.Integer({ ...options, finite: true })
+/** An amount of money in yuan: finite, at most two decimals. */
+export const Money = (options: FieldOptions = {}) => Type.Number({ ...options, finite: true, decimals: 2 })
+export const Str = (options: FieldOptions = {}) => Type.String(options)
+/** A text that is not empty or blank. */
+export const Filled = (maxLength: number, msg?: FieldMsg) => Type.String({ pattern: '\\S', maxLength, ...withMsg(msg) })
+
+/** One of a few fixed values, typed as their union (a JSON Schema `enum`, so coercion still applies). */
+export function OneOf<const T extends readonly (string | number)[]>(
+  values: T,
+  options: FieldOptions = {},
+): TUnsafe<T[number]> {
+  const type = values.every((v) => typeof v === 'number') ? 'integer' : 'string'
+  return Type.Unsafe<T[number]>({ ...options, type, enum: [...values] })
+}
+
+/** Mainland mobile numbers: 1, then 3/4/5/7/8/9, then nine digits. */
+export const MOBILE_PATTERN = '^1[345789][0-9]{9}$'
+export const Mobile = (msg?: FieldMsg) => Type.String({ pattern: MOBILE_PATTERN, ...withMsg(msg) })
+
+/** Database ids: whole numbers from 1 that fit SQLite's usual integer columns. */
+export const ID_MAX = 2147483647
+export const Id = (msg?: FieldMsg) => Int({ minimum: 1, maximum: ID_MAX, ...withMsg(msg) })
+export const IdParams = (msg: FieldMsg = { missing: '缺少编号', invalid: '编号不正确' }) =>
+  Type.Object({ id: Id(msg) })
+
+/** GET routes take no query fields; unknown ones are ignored (an app may add a cache buster). */
+export const NoQuery = Type.Object({})
+/** POST actions whose body carries nothing; a bounded object is still required. */
+export const EmptyBody = Type.Object({}, { maxProperties: 20 })
+
+// ---- Replies --------------------------------------------------------------------------------------------
+
+/** `{ code, msg }`: a success without data, and every refusal. */
+export const Done = Type.Object({ code: Type.Integer(), msg: Type.String() })
+/** `{ code, msg, data }`. */
+export const Ok = <T extends TSchema>(data: T) =>
+  Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(data) })
+/** `{ code, msg, rows, total }`. */
+export const Rows = <T extends TSchema>(row: T) =>
+  Type.Object({ code: Type.Integer(), msg: Type.String(), rows: Type.Array(row), total: Type.Integer() })
+
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+/** A value of a stored JSON record (sender, receiver, goods): kept as it was sent. */
+export const Scalar = Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Null()])
+
+export type { Static }
+export { Type }
