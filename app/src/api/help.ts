@@ -27,6 +27,9 @@ export const faq = (id: string) =>
     },
   )
 
+/** The backend keeps at most this many pictures with one feedback or complaint. */
+export const FEEDBACK_MAX_PICTURES = 9
+
 /** Feedback and complaints: a text and the addresses of pictures uploaded before. */
 export const submitFeedback = (content: string, pictures: readonly string[]) =>
   attempt(

@@ -32,5 +32,3 @@ export class ApiError extends Error {
 
 /** What an endpoint function hands back: the checked record, or the failure the user has been told about. */
 export type ApiResult<T> = { ok: true; value: T } | { ok: false; error: ApiError }
-
-export const isAuthFailure = (failure: unknown): boolean => failure instanceof ApiError && failure.kind === 'signedOut'

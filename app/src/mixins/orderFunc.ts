@@ -1,6 +1,6 @@
-import { useApi } from '../api/index.ts'
+import { act, type OrderAction } from '../api/orders.ts'
 import { platform } from '../platform/index.ts'
-import { orderIdPath, type OrderRecord } from '../records/order.ts'
+import type { OrderRecord } from '../records/order.ts'
 import { payFailureText, payOrderHandler } from './payOrderFunc.ts'
 
 /**
@@ -18,7 +18,7 @@ interface Confirmation {
   content: string
   /** Text of the modal's primary button, which only closes it. */
   closeText: string
-  path: string
+  action: OrderAction
   successText: string
 }
 
@@ -28,19 +28,19 @@ export const PAID_TEXT = '支付成功'
 const CONFIRM_RECEIPT: Confirmation = {
   content: '确认货物已送达吗?',
   closeText: '取消',
-  path: '/order/transport/complete/',
+  action: 'complete',
   successText: '操作成功',
 }
 const CANCEL: Confirmation = {
   content: '确认取消吗?',
   closeText: '关闭',
-  path: '/order/transport/cancel/',
+  action: 'cancel',
   successText: '取消成功',
 }
 const DELETE: Confirmation = {
   content: '确认删除吗?',
   closeText: '关闭',
-  path: '/order/transport/remove/',
+  action: 'remove',
   successText: '删除成功',
 }
 
@@ -53,7 +53,7 @@ const actionKey = (kind: string, order: OrderRef) => `${kind}${String(order.tran
 
 async function confirmThenPost(order: OrderRef, c: Confirmation): Promise<ActionResult> {
   const { feedback } = platform()
-  const key = actionKey(c.path, order)
+  const key = actionKey(c.action, order)
   if (underWay.has(key)) return 'busy'
   let answer: { confirm: boolean; cancel: boolean }
   try {
@@ -67,15 +67,8 @@ async function confirmThenPost(order: OrderRef, c: Confirmation): Promise<Action
   // Two dialogs can be open for one order (a double tap); only the first "确认" sends.
   if (underWay.has(key)) return 'busy'
   underWay.add(key)
-  try {
-    const res = await useApi().post(c.path + orderIdPath(order), {})
-    if (res.code !== 200) return 'failed'
-  } catch {
-    // The client has shown the backend's message or the network failure.
-    return 'failed'
-  } finally {
-    underWay.delete(key)
-  }
+  const res = await act(c.action, order.transportOrderId).finally(() => underWay.delete(key))
+  if (!res.ok) return 'failed'
   feedback.toast({ title: c.successText, icon: 'success' })
   return 'wentAhead'
 }
@@ -129,11 +122,8 @@ export function payfirmRecieveOrder(order: OrderRef): Promise<PayResult> {
   return once(order, async () => {
     const result = await pay(order)
     if (result !== 'paid') return result
-    try {
-      const res = await useApi().post(CONFIRM_RECEIPT.path + orderIdPath(order), {})
-      if (res.code === 200) platform().feedback.toast({ title: PAID_TEXT, icon: 'success' })
-    } catch {
-      // Shown by the client.
+    if ((await act(CONFIRM_RECEIPT.action, order.transportOrderId)).ok) {
+      platform().feedback.toast({ title: PAID_TEXT, icon: 'success' })
     }
     return 'paid'
   })

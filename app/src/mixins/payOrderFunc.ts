@@ -1,13 +1,10 @@
-import { useApi } from '../api/index.ts'
+import { createPayment } from '../api/pay.ts'
 import { platform } from '../platform/index.ts'
 import type { PaymentRequest } from '../platform/types.ts'
 
 /** The choice sheet's entries, in the order the providers are looked up by tapped position. */
 export const PAY_METHODS = ['微信支付', '支付宝'] as const
-const PROVIDERS: ReadonlyArray<{ path: string; provider: PaymentRequest['provider'] }> = [
-  { path: '/pay/wx/create', provider: 'wxpay' },
-  { path: '/pay/ali/create', provider: 'alipay' },
-]
+const PROVIDERS: ReadonlyArray<PaymentRequest['provider']> = ['wxpay', 'alipay']
 
 export const PAY_CANCELLED_CODE = -100
 export const PAY_CANCELLED_TEXT = '取消了支付'
@@ -24,12 +21,12 @@ export const PAY_FAILED_TEXT = '支付失败'
 export async function payOrderHandler(orderId: string | number): Promise<void> {
   const { feedback, payment } = platform()
   const { tapIndex } = await feedback.actionSheet({ itemList: [...PAY_METHODS] })
-  const choice = PROVIDERS[tapIndex]
-  if (!choice) throw JSON.stringify({ errMsg: 'requestPayment:fail unknown method' })
+  const provider = PROVIDERS[tapIndex]
+  if (!provider) throw JSON.stringify({ errMsg: 'requestPayment:fail unknown method' })
+  const res = await createPayment(provider, orderId)
+  if (!res.ok) throw JSON.stringify(res.error)
   try {
-    const res = await useApi().post(choice.path, { orderId, orderSource: 1, orderType: 1 })
-    // The order information belongs to the provider: handed over exactly as the backend prepared it.
-    await payment.requestPayment({ provider: choice.provider, orderInfo: res.data as string })
+    await payment.requestPayment({ provider, orderInfo: res.value })
   } catch (failure) {
     throw JSON.stringify(failure ?? { errMsg: 'requestPayment:fail' })
   }

@@ -37,8 +37,7 @@ describe('uploadShopImg', () => {
   it('shows the msg of a refused upload and leaves the field alone', async () => {
     const { platform } = setup([JSON.stringify({ code: 400, msg: '只能上传图片' })])
     const form = reactive<Record<string, unknown>>({ avatar: 'old' })
-    const reply = await useUploadImage(form).uploadShopImg('avatar')
-    expect(reply?.code).toBe(400)
+    expect(await useUploadImage(form).uploadShopImg('avatar')).toBeUndefined()
     expect(form.avatar).toBe('old')
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['只能上传图片'])
   })

@@ -1,62 +1,55 @@
-import { useApi } from '../api/index.ts'
-import type { ApiResponse } from '../api/types.ts'
+import { computed } from 'vue'
+import { uploadPicture } from '../api/upload.ts'
 import { platform } from '../platform/index.ts'
 import type { PickedFile } from '../platform/types.ts'
 
-export const UPLOAD_PATH = '/common/upload'
+/**
+ * Picking one image and uploading it into a field of the screen's form (single or list mode). One picker at a
+ * time: a second tap while a picture is on its way would upload a second copy.
+ */
+export function useUploadImage(form: Record<string, unknown>) {
+  let picking = false
 
-function parseReply(text: string): ApiResponse<{ fullUrl?: string }> | undefined {
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' ? (value as ApiResponse<{ fullUrl?: string }>) : undefined
-  } catch {
-    return undefined
+  /** Uploads a picked file and stores its address in the field; resolves with that address once stored. */
+  async function uploadCurrentImg(file: PickedFile, field: string, list: boolean): Promise<string | undefined> {
+    const res = await uploadPicture(file)
+    if (!res.ok) return undefined
+    if (list) {
+      const current = form[field]
+      const items: unknown[] = Array.isArray(current) ? current : []
+      form[field] = [...items, res.value]
+    } else {
+      form[field] = res.value
+    }
+    return res.value
   }
+
+  async function uploadShopImg(field: string, list = false): Promise<string | undefined> {
+    if (picking) return undefined
+    picking = true
+    try {
+      let file: PickedFile
+      try {
+        file = await platform().device.chooseImage()
+      } catch {
+        return undefined
+      }
+      return await uploadCurrentImg(file, field, list)
+    } finally {
+      picking = false
+    }
+  }
+
+  return { uploadShopImg }
 }
 
-/** Picking one image and uploading it into a field of the screen's form (single or list mode). */
-export function useUploadImage(form: Record<string, unknown>) {
-  /** Uploads a picked file; on code 200 stores `data.fullUrl`; shows the reply's `msg` whatever the code. */
-  async function uploadCurrentImg(
-    url: string,
-    file: PickedFile,
-    field: string,
-    list: boolean,
-  ): Promise<ApiResponse<{ fullUrl?: string }> | undefined> {
-    let result
-    try {
-      result = await useApi().upload(url, file)
-    } catch {
-      return undefined
-    }
-    const reply = parseReply(result.data)
-    if (!reply) {
-      platform().feedback.toast({ title: '上传失败', icon: 'none' })
-      return undefined
-    }
-    const fullUrl = reply.data?.fullUrl
-    if (reply.code === 200 && typeof fullUrl === 'string') {
-      if (list) {
-        const current = form[field]
-        const items = Array.isArray(current) ? current : []
-        form[field] = [...items, fullUrl]
-      } else {
-        form[field] = fullUrl
-      }
-    }
-    if (typeof reply.msg === 'string' && reply.msg) platform().feedback.toast({ title: reply.msg, icon: 'none' })
-    return reply
+/** A form's `picture` list that grows one upload at a time, up to `max` pictures. */
+export function usePictureList(form: { picture?: string[]; [field: string]: unknown }, max: number) {
+  const { uploadShopImg } = useUploadImage(form)
+  const pictures = computed(() => (Array.isArray(form.picture) ? form.picture : []))
+  const canAddPicture = computed(() => pictures.value.length < max)
+  async function pickPicture(): Promise<void> {
+    if (canAddPicture.value) await uploadShopImg('picture', true)
   }
-
-  async function uploadShopImg(field: string, list = false): Promise<ApiResponse<{ fullUrl?: string }> | undefined> {
-    let file: PickedFile
-    try {
-      file = await platform().device.chooseImage()
-    } catch {
-      return undefined
-    }
-    return uploadCurrentImg(UPLOAD_PATH, file, field, list)
-  }
-
-  return { uploadShopImg, uploadCurrentImg }
+  return { pictures, canAddPicture, pickPicture }
 }

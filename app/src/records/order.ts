@@ -192,7 +192,3 @@ export function paymentLine(payMode: unknown, orderStatus: unknown): { prefix: s
   if (payModeCode(payMode) === 2) return { prefix: '货到付款', amountShown: false }
   return { prefix: `${statusCode(orderStatus) === 1 ? '待' : '已'}支付`, amountShown: true }
 }
-
-/** The id as it goes into a path: always encoded. */
-export const orderIdPath = (order: Pick<OrderRecord, 'transportOrderId'>): string =>
-  encodeURIComponent(String(order.transportOrderId ?? ''))

@@ -1,9 +1,8 @@
 import { reactive, ref } from 'vue'
-import { useApi } from '../../api/index.ts'
+import { list } from '../../api/orders.ts'
 import type { OrderRecord } from '../../records/order.ts'
 
 export const PAGE_SIZE = 4
-export const LIST_PATH = '/order/transport/list'
 
 /** The three groups; `status` is the backend's group filter, not an order status code. */
 export const ORDER_TABS = [
@@ -13,12 +12,6 @@ export const ORDER_TABS = [
 ] as const
 
 export type LoadingData = 'loading' | 'hasData' | 'noData'
-
-/** The orders of a list reply: its `rows` when they are a list, without entries that are no record. */
-export function replyOrders(rows: unknown): OrderRecord[] {
-  if (!Array.isArray(rows)) return []
-  return rows.filter((r): r is OrderRecord => typeof r === 'object' && r !== null && !Array.isArray(r))
-}
 
 /**
  * The card's key in the list. Pages are cut from a newest-first list, so an order placed between two pages
@@ -47,27 +40,24 @@ export function useOrderList() {
   async function getOrderList(append: boolean): Promise<void> {
     const mine = generation
     const query = { pageNum: params.pageNum, pageSize: params.pageSize, status: params.status }
-    try {
-      const res = await useApi().get<unknown, OrderRecord>(LIST_PATH, query)
-      if (mine !== generation || res.code !== 200) return
-      const sent = Array.isArray(res.rows) ? res.rows.length : 0
-      const rows = replyOrders(res.rows)
-      loadingData.value = rows.length || lists.value.length ? 'hasData' : 'noData'
-      // Whether more may follow is the backend's count, even when an entry of the page was unusable.
-      if (sent === PAGE_SIZE) {
-        finish.value = false
-        params.pageNum += 1
-      } else {
-        finish.value = true
-      }
-      lists.value = append ? [...lists.value, ...rows] : rows
-      loading.value = false
-    } catch {
-      // The client has shown why. A first page that failed leaves nothing to show; a later page keeps the
-      // orders already on screen.
-      if (mine !== generation) return
+    const res = await list(query)
+    if (mine !== generation) return
+    if (!res.ok) {
+      // A first page that failed leaves nothing to show; a later page keeps the orders already on screen.
       if (!append || !lists.value.length) loadingData.value = 'noData'
+      return
     }
+    const { orders: rows, sent } = res.value
+    loadingData.value = rows.length || lists.value.length ? 'hasData' : 'noData'
+    // Whether more may follow is the backend's count, even when an entry of the page was unusable.
+    if (sent === PAGE_SIZE) {
+      finish.value = false
+      params.pageNum += 1
+    } else {
+      finish.value = true
+    }
+    lists.value = append ? [...lists.value, ...rows] : rows
+    loading.value = false
   }
 
   function refreshHandle(): Promise<void> {
