@@ -4,15 +4,17 @@ import { likeContains } from './places.ts'
 import { STATUS, allows, progressText, statusAfter, type OrderStatus, type PayMode } from './orderStatus.ts'
 import { dateText, dateTimeText, yuan } from './time.ts'
 
-/** The groups of the orders tab; deleted orders belong to none and are listed nowhere. */
-const GROUP_WHERE: Record<1 | 2 | 3, string> = {
-  1: '(o.status IN (1, 2, 3, 4, 9) OR (o.pay_mode = 2 AND o.status = 5))',
-  2: '((o.pay_mode = 1 AND o.status = 5) OR o.status = 6)',
-  3: 'o.status = 7',
-}
-export type ListGroup = keyof typeof GROUP_WHERE
+/**
+ * The groups of the orders tab, by the `list_group` column (migration 030): 1 = 1, 2, 3, 4, 9 and pay mode 2's 5;
+ * 2 = pay mode 1's 5 and 6; 3 = 7; deleted orders are group 0 and listed nowhere.
+ */
+export type ListGroup = 1 | 2 | 3
 
-/** "Under way" for the home screen: paid or cash-on-delivery orders not yet finished. */
+/** Shortest waybill fragment the trigram index can find; a shorter one is looked for row by row. */
+const MIN_INDEXED_SEARCH = 3
+
+/** "Under way" for the home screen: paid or cash-on-delivery orders not yet finished (the partial index
+ * transport_orders_user_underway of migration 030 is defined by this very expression). */
 const UNDERWAY_WHERE = '(o.status IN (2, 3, 4, 9) OR (o.pay_mode = 2 AND o.status = 5))'
 
 // ---- Records ----------------------------------------------------------------------------------------------
@@ -129,9 +131,13 @@ interface OrderRow {
   d_level: number | null
 }
 
-const SELECT_ORDER = `SELECT o.*, d.name AS d_name, d.phone AS d_phone, d.picture AS d_picture,
-         d.plate_number AS d_plate, ROUND(d.rating_sum / d.rating_count, 1) AS d_level
-  FROM transport_orders o LEFT JOIN drivers d ON d.id = o.driver_id`
+const ORDER_COLUMNS = `SELECT o.*, d.name AS d_name, d.phone AS d_phone, d.picture AS d_picture,
+         d.plate_number AS d_plate, ROUND(d.rating_sum / d.rating_count, 1) AS d_level`
+const WITH_DRIVER = 'LEFT JOIN drivers d ON d.id = o.driver_id'
+const SELECT_ORDER = `${ORDER_COLUMNS} FROM transport_orders o ${WITH_DRIVER}`
+// A search reads the matching numbers from the trigram index first and only then their orders (CROSS JOIN keeps
+// that order), so its cost follows the hits, not the size of the user's list.
+const SEARCH_FROM = 'order_code_search s CROSS JOIN transport_orders o ON o.id = s.rowid'
 
 const parse = (text: string): JsonRecord => JSON.parse(text) as JsonRecord
 
@@ -270,22 +276,52 @@ export interface ListQuery {
 
 /** The user's orders, newest first, one page, with the count of all that match. */
 export function listOrders(db: Db, userId: number, q: ListQuery): { rows: OrderRecord[]; total: number } {
-  const where = ['o.user_id = @userId', `o.status <> ${STATUS.deleted}`]
-  if (q.group) where.push(GROUP_WHERE[q.group])
-  if (q.orderCode !== undefined) where.push("o.order_code LIKE @code ESCAPE '\\'")
-  const args = { userId, code: likeContains(q.orderCode ?? ''), limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize }
-  const clause = where.join(' AND ')
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM transport_orders o WHERE ${clause}`).get(args) as { n: number }
-  const rows = db
-    .prepare(`${SELECT_ORDER} WHERE ${clause} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)
-    .all(args) as OrderRow[]
-  return { rows: rows.map(toRecord), total: n }
+  const where = ['o.user_id = @userId', q.group ? 'o.list_group = @group' : 'o.list_group <> 0']
+  const args: Record<string, string | number> = { userId, limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize }
+  if (q.group) args.group = q.group
+  let from = 'transport_orders o'
+  let total: number
+  if (q.orderCode === undefined) {
+    // The per-group counts are kept by triggers, so a user with many orders pays no counting scan.
+    total = (
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(n), 0) AS n FROM order_group_counts
+           WHERE user_id = @userId AND ${q.group ? 'list_group = @group' : 'list_group <> 0'}`,
+        )
+        .get(args) as { n: number }
+    ).n
+  } else {
+    if ([...q.orderCode].length >= MIN_INDEXED_SEARCH) {
+      from = SEARCH_FROM
+      where.push('s.order_code_search MATCH @phrase')
+      // A quoted phrase matches the fragment as typed anywhere in the number (case-blind, as LIKE is for ASCII).
+      args.phrase = `"${q.orderCode.replaceAll('"', '""')}"`
+    } else {
+      where.push("o.order_code LIKE @code ESCAPE '\\'")
+      args.code = likeContains(q.orderCode)
+    }
+    total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where.join(' AND ')}`).get(args) as { n: number }).n
+  }
+  const rows = total
+    ? (db
+        .prepare(
+          `${ORDER_COLUMNS} FROM ${from} ${WITH_DRIVER} WHERE ${where.join(' AND ')}
+           ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all(args) as OrderRow[])
+    : []
+  return { rows: rows.map(toRecord), total }
 }
 
 /** The newest order under way, or undefined. */
 export function underwayOrder(db: Db, userId: number): OrderRecord | undefined {
   const row = db
-    .prepare(`${SELECT_ORDER} WHERE o.user_id = ? AND ${UNDERWAY_WHERE} ORDER BY o.created_at DESC, o.id DESC LIMIT 1`)
+    // Pinned to the partial index of exactly these orders: the plain per-user index would walk every unpaid order.
+    .prepare(
+      `${ORDER_COLUMNS} FROM transport_orders o INDEXED BY transport_orders_user_underway ${WITH_DRIVER}
+       WHERE o.user_id = ? AND ${UNDERWAY_WHERE} ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
+    )
     .get(userId) as OrderRow | undefined
   return row && toRecord(row)
 }
