@@ -42,6 +42,12 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
       DATA_DIR: dataDir,
       SANDBOX_DRIVER: 'off',
       LOG_LEVEL: 'warn',
+      // The journeys sign many users in from this one address, and the benchmarks place orders as fast as they
+      // can: the flood limits are raised here, never switched off (their own tests run at the defaults).
+      LIMIT_SMS_PER_ADDRESS: '100000',
+      LIMIT_LOGIN_PER_ADDRESS: '100000',
+      LIMIT_PLACE_PER_USER: '1000000',
+      LIMIT_CLAIM_PER_USER: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

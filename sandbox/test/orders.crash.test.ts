@@ -51,7 +51,7 @@ it('keeps every acknowledged order through a SIGKILL in the middle of placing', 
   const base = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: sandboxDir,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DRIVER: 'off', LOG_LEVEL: 'silent' },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DRIVER: 'off', LOG_LEVEL: 'silent', LIMIT_PLACE_PER_USER: '1000000' },
     stdio: 'ignore',
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))

@@ -27,10 +27,15 @@ function outbox(db: Db): Map<string, OutboxEntry> {
   return box
 }
 
-export type SendResult = { sent: true } | { sent: false; retryAfterSec: number }
+const DAY_MS = 24 * 3600 * 1000
 
-/** Makes and "sends" a fresh 6-digit code; earlier codes of the number stop working. */
-export function sendCode(db: Db, phone: string, now: number): SendResult {
+export type SendResult = { sent: true } | { sent: false; retryAfterSec: number } | { sent: false; dailyCapReached: true }
+
+/**
+ * Makes and "sends" a fresh 6-digit code; earlier codes of the number stop working. At most one a minute and
+ * `dailyCap` in any 24 hours per number, counted in the database so a restart does not reset them.
+ */
+export function sendCode(db: Db, phone: string, now: number, dailyCap = Infinity): SendResult {
   return db.transaction((): SendResult => {
     const last = db
       .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
@@ -38,6 +43,10 @@ export function sendCode(db: Db, phone: string, now: number): SendResult {
     if (last && now - last.sent_at < SMS_RESEND_INTERVAL_MS) {
       return { sent: false, retryAfterSec: Math.ceil((SMS_RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000) }
     }
+    const { sent } = db
+      .prepare('SELECT COUNT(*) AS sent FROM sms_codes WHERE phone = ? AND sent_at > ?')
+      .get(phone, now - DAY_MS) as { sent: number }
+    if (sent >= dailyCap) return { sent: false, dailyCapReached: true }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone)
     db.prepare('INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
@@ -51,11 +60,19 @@ export function sendCode(db: Db, phone: string, now: number): SendResult {
   })()
 }
 
-export type VerifyResult = 'ok' | 'wrong' | 'exhausted' | 'expired'
+export type VerifyResult = 'ok' | 'wrong' | 'exhausted' | 'expired' | 'locked'
 
-/** Checks a code against the number's latest one; a right code is used up, a wrong one counts a try. */
-export function verifyCode(db: Db, phone: string, code: string, now: number): VerifyResult {
+/**
+ * Checks a code against the number's latest one; a right code is used up, a wrong one counts a try. Once the
+ * number has had `dailyFailCap` wrong tries over its codes of the last 24 hours, nothing is checked ('locked'),
+ * so guessing is bounded per number and day even across fresh codes.
+ */
+export function verifyCode(db: Db, phone: string, code: string, now: number, dailyFailCap = Infinity): VerifyResult {
   return db.transaction((): VerifyResult => {
+    const { failed } = db
+      .prepare('SELECT COALESCE(SUM(failed_tries), 0) AS failed FROM sms_codes WHERE phone = ? AND sent_at > ?')
+      .get(phone, now - DAY_MS) as { failed: number }
+    if (failed >= dailyFailCap) return 'locked'
     const row = db
       .prepare(
         'SELECT id, code, expires_at, failed_tries, used FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
@@ -79,6 +96,7 @@ export const VERIFY_MESSAGES: Record<Exclude<VerifyResult, 'ok'>, string> = {
   wrong: '验证码错误',
   exhausted: '验证码错误次数过多，请重新获取',
   expired: '验证码已失效，请重新获取',
+  locked: '该手机号今日验证码错误次数过多，请明天再试',
 }
 
 /** The last code delivered to the number (sandbox dev endpoint only). */

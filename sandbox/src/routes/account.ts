@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
 import { createSession, currentUser, endSession, headerToken } from '../http/auth.ts'
 import { ApiError, badRequest, conflict, ok } from '../http/envelope.ts'
+import { MINUTE_MS, perAddress, tooMany } from '../http/limits.ts'
 import { maskPhone } from '../http/mask.ts'
 import { offerNewUserCoupons } from '../repos/coupons.ts'
 import { isOwnUpload } from '../repos/uploads.ts'
@@ -20,25 +21,37 @@ const profileReply = { 200: Ok(UserProfileSchema) }
 
 const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
+  const { limits } = ctx.config
 
   app.get(
     '/common/sendMsg',
-    { schema: { querystring: Type.Object({ phone }), response: { 200: Done } } },
+    {
+      schema: { querystring: Type.Object({ phone }), response: { 200: Done } },
+      config: perAddress(limits.smsPerAddress, 10 * MINUTE_MS, '获取验证码'),
+    },
     async (request) => {
       const { phone } = request.query
-      const result = sendCode(db, phone, ctx.now())
-      if (!result.sent) throw new ApiError(429, `验证码发送过于频繁，请${result.retryAfterSec}秒后再试`)
+      const result = sendCode(db, phone, ctx.now(), limits.smsPerPhoneDay)
+      if ('dailyCapReached' in result) throw tooMany('该手机号今日获取验证码次数已达上限，请明天再试')
+      if (!result.sent) throw tooMany(`验证码发送过于频繁，请${result.retryAfterSec}秒后再试`)
       request.log.info({ phone: maskPhone(phone) }, 'sms code sent')
       return ok(undefined, '发送成功')
     },
   )
 
+  const loginLimit = perAddress(limits.loginPerAddress, 10 * MINUTE_MS, '登录尝试')
+  /** A refused code: 429 once the number's daily wrong tries are used up, else 400. */
+  const checkCode = (phone: string, code: string, now: number) => {
+    const verdict = verifyCode(db, phone, code, now, limits.loginFailsPerPhoneDay)
+    if (verdict === 'locked') throw tooMany(VERIFY_MESSAGES.locked)
+    if (verdict !== 'ok') throw badRequest(VERIFY_MESSAGES[verdict])
+  }
+
   const loginReply = { 200: Ok(Type.Intersect([Type.Object({ token: Type.String() }), UserProfileSchema])) }
-  app.post('/user/codeLogin', { schema: { body: phoneAndCode, response: loginReply } }, async (request) => {
+  app.post('/user/codeLogin', { schema: { body: phoneAndCode, response: loginReply }, config: loginLimit }, async (request) => {
     const { phone, code } = request.body
     const now = ctx.now()
-    const verdict = verifyCode(db, phone, code, now)
-    if (verdict !== 'ok') throw badRequest(VERIFY_MESSAGES[verdict])
+    checkCode(phone, code, now)
     const { profile, token } = db.transaction(() => {
       const found = findOrRegister(db, phone, now)
       if (found.registered) offerNewUserCoupons(db, found.profile.userId, now)
@@ -97,14 +110,13 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
 
   app.post(
     '/user/changePhone',
-    { preHandler: ctx.requireUser, schema: { body: phoneAndCode, response: profileReply } },
+    { preHandler: ctx.requireUser, schema: { body: phoneAndCode, response: profileReply }, config: loginLimit },
     async (request) => {
       const user = currentUser(request)
       const { phone, code } = request.body
       if (phone === user.phone) throw badRequest('新手机号不能与当前手机号相同')
       // The code proves the user holds the new number before we say whether another account has it.
-      const verdict = verifyCode(db, phone, code, ctx.now())
-      if (verdict !== 'ok') throw badRequest(VERIFY_MESSAGES[verdict])
+      checkCode(phone, code, ctx.now())
       if (!changePhone(db, user.id, phone)) throw conflict('该手机号已被其他账号使用')
       request.log.info({ userId: user.id, phone: maskPhone(phone) }, 'phone number changed')
       return ok(getProfile(db, user.id), '修改成功')

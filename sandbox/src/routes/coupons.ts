@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context.ts'
 import { currentUser } from '../http/auth.ts'
 import { conflict, notFound, ok, okRows } from '../http/envelope.ts'
+import { MINUTE_MS, perUser } from '../http/limits.ts'
 import { fetchUserDiscount, listUserDiscounts, seedDiscounts, type FetchResult } from '../repos/coupons.ts'
 import { idParamsSchema, schemaErrorsInChinese } from './schemaErrors.ts'
 
@@ -24,7 +25,11 @@ export default async function couponsRoutes(app: FastifyInstance, { ctx }: Route
 
   app.post<{ Params: { id: number } }>(
     '/user/discount/fetch/:id',
-    { preHandler: ctx.requireUser, schema: { params: idParamsSchema, body: { type: 'object', maxProperties: 20 } } },
+    {
+      preHandler: ctx.requireUser,
+      schema: { params: idParamsSchema, body: { type: 'object', maxProperties: 20 } },
+      config: perUser(ctx.config.limits.claimPerUser, MINUTE_MS, '领取优惠券'),
+    },
     async (request) => {
       const result = fetchUserDiscount(db, currentUser(request).id, request.params.id, ctx.now())
       if (result !== 'ok') throw REFUSALS[result]()

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext, RouteOptions } from '../context.ts'
 import { currentUser } from '../http/auth.ts'
 import { badRequest, conflict, notFound, ok, okRows } from '../http/envelope.ts'
+import { MINUTE_MS, perUser } from '../http/limits.ts'
 import { getTruckType } from '../repos/catalogue.ts'
 import { getUserCoupon, markCouponUsed, type UserCoupon } from '../repos/coupons.ts'
 import { recordHistoryAddress } from '../repos/history.ts'
@@ -92,13 +93,14 @@ export default async function ordersRoutes(app: FastifyInstance, { ctx }: RouteO
   const { db } = ctx
   app.setSchemaErrorFormatter(orderSchemaErrors)
   const signedIn = { preHandler: ctx.requireUser }
+  const placeLimit = perUser(ctx.config.limits.placePerUser, MINUTE_MS, '下单')
 
   app.post<{ Body: CalcBody }>('/order/transport/calc', { ...signedIn, schema: { body: calcBodySchema } }, async (request) => {
     const { price } = priceShipment(ctx, currentUser(request).id, request.body)
     return ok(price, '计算成功')
   })
 
-  app.post<{ Body: PlaceBody }>('/order/transport/place', { ...signedIn, schema: { body: placeBodySchema } }, async (request) => {
+  app.post<{ Body: PlaceBody }>('/order/transport/place', { ...signedIn, schema: { body: placeBodySchema }, config: placeLimit }, async (request) => {
     const user = currentUser(request)
     const body = request.body
     const priced = priceShipment(ctx, user.id, body)
