@@ -15,6 +15,7 @@ export function usePullRefresh(scroller: Ref<HTMLElement | undefined>, onRefresh
   const pullState = ref<PullState>('idle')
   const pullDistance = ref(0)
   let touchStartY: number | undefined
+  let touchStartX = 0
   let holdTimer: ReturnType<typeof setTimeout> | undefined
 
   const refresherText = computed(() =>
@@ -51,13 +52,21 @@ export function usePullRefresh(scroller: Ref<HTMLElement | undefined>, onRefresh
 
   function onTouchStart(e: TouchEvent): void {
     touchStartY = (scroller.value?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined
+    touchStartX = e.touches[0]?.clientX ?? 0
   }
   function onTouchMove(e: TouchEvent): void {
     if (touchStartY === undefined) return
     const y = e.touches[0]?.clientY
     if (y === undefined) return
     const dy = y - touchStartY
-    if (dy <= 0 && pullState.value !== 'pulling') return
+    if (pullState.value !== 'pulling') {
+      if (dy <= 0) return
+      // A sideways drag (a row swiped open) is not a pull, however it continues.
+      if (Math.abs((e.touches[0]?.clientX ?? 0) - touchStartX) > dy) {
+        touchStartY = undefined
+        return
+      }
+    }
     // Our own pull replaces the browser's overscroll (and its own pull-to-reload).
     if (e.cancelable) e.preventDefault()
     pull(dy)

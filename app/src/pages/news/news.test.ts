@@ -91,12 +91,13 @@ describe('notice details', () => {
     expect(wrapper.find('b').exists()).toBe(false)
   })
 
-  it('without an id nothing is asked and the screen stays empty', async () => {
+  it('without an id nothing is asked and the screen says there is nothing', async () => {
     const http = fakeHttp()
     setupApp({ http })
     const { wrapper } = await hostPage(Newsdetails, 'pages/news/newsdetails')
     expect(http.requests).toEqual([])
-    expect(wrapper.get('.news-details').text()).toBe('')
+    expect(wrapper.find('.news-details').exists()).toBe(false)
+    expect(wrapper.text()).toContain('这条通知没有内容')
   })
 
   it('the waybill explanation is a fixed text and loads nothing', () => {

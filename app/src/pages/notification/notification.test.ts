@@ -63,12 +63,12 @@ describe.each([
   })
 
   it.each([
-    { name: 'an empty list', answer: () => reply({ code: 200, rows: [] }) },
-    { name: 'a refused list', answer: () => reply({ code: 500, msg: '服务器开小差了' }) },
-  ])('$name leaves the screen blank', async ({ answer }) => {
+    { name: 'an empty list', answer: () => reply({ code: 200, rows: [] }), text: '暂无通知' },
+    { name: 'a refused list', answer: () => reply({ code: 500, msg: '服务器开小差了' }), text: '服务器开小差了' },
+  ])('$name says so', async ({ answer, text }) => {
     setupApp({ http: fakeHttp(answer) })
     const { wrapper } = await hostPage(page, route)
     expect(wrapper.findAll('.notice')).toHaveLength(0)
-    expect(wrapper.text()).toBe('')
+    expect(wrapper.text()).toContain(text)
   })
 })

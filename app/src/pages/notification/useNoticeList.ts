@@ -3,6 +3,7 @@ import { list } from '../../api/notices.ts'
 import { onShow } from '../../app/lifecycle.ts'
 import { openUrl } from '../../app/openUrl.ts'
 import { pageUrl } from '../../app/url.ts'
+import { useLoadState } from '../../mixins/loadState.ts'
 import { type NoticeCategory, type NotifyItem } from '../../records/notices.ts'
 
 /**
@@ -11,19 +12,21 @@ import { type NoticeCategory, type NotifyItem } from '../../records/notices.ts'
  */
 export function useNoticeList(category: NoticeCategory) {
   const items = ref<NotifyItem[]>([])
-  // Every show asks again, even while an earlier request is out: that one may predate the notice just read.
-  // Only the newest answer is drawn.
-  let latest = 0
+  const state = useLoadState(
+    () => list(category),
+    (notices) => {
+      items.value = notices
+      return notices.length > 0
+    },
+  )
 
-  async function getList(): Promise<void> {
-    const ask = ++latest
-    const res = await list(category)
-    // On a failure the list keeps what it showed.
-    if (ask === latest && res.ok) items.value = res.value
-  }
+  // Every show (and every pull) asks again, even while an earlier request is out: that one may predate the
+  // notice just read. Only the newest answer is drawn; a list on screen stays while it comes, and stays when
+  // the new request fails.
+  const getList = () => state.load({ restart: true, quiet: true })
 
   const openNotice = (item: NotifyItem) => void openUrl(pageUrl('/pages/news/newsdetails', { id: String(item.notifyId) }))
 
   onShow(() => void getList())
-  return { items, getList, openNotice }
+  return { items, state, getList, openNotice }
 }

@@ -112,11 +112,12 @@ describe('order list paging', () => {
   it.each([
     ['refused', () => reply({ code: 500 })],
     ['network', () => Promise.reject({ errMsg: 'x' })],
-  ])('a %s first page shows the empty view', async (_n, handler) => {
+  ])('a %s first page is a failure, not "no orders"', async (_n, handler) => {
     setupApp({ http: fakeHttp(handler) })
     const list = useOrderList()
     await list.refreshHandle()
-    expect(list.loadingData.value).toBe('noData')
+    expect(list.loadingData.value).toBe('failed')
+    expect(list.firstPage.reason.value).toBe(_n === 'network' ? '网络连接错误，请稍后再试' : '操作失败')
   })
 
   it('a reload empties the list and shows loading until the reply', async () => {

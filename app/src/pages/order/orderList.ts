@@ -1,5 +1,6 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { list } from '../../api/orders.ts'
+import { useLoadState } from '../../mixins/loadState.ts'
 import type { OrderRecord } from '../../records/order.ts'
 
 export const PAGE_SIZE = 4
@@ -11,7 +12,7 @@ export const ORDER_TABS = [
   { text: '已取消', status: 3 },
 ] as const
 
-export type LoadingData = 'loading' | 'hasData' | 'noData'
+export type LoadingData = 'loading' | 'hasData' | 'noData' | 'failed'
 
 /**
  * The card's key in the list. Pages are cut from a newest-first list, so an order placed between two pages
@@ -24,31 +25,22 @@ export const orderKey = (order: OrderRecord, index: number): string => `${index}
  *
  * Every reload starts a new generation; a reply from an older one (a tab the user has left, or a reload that a
  * newer one replaced) is dropped, so a slow reply can never put one group's orders under another group's tab.
- * Only one load-more is out at a time. A failed load-more keeps what is shown and can be tried again.
+ * Only one load-more is out at a time. A failed load-more keeps what is shown and can be tried again; a failed
+ * first page is a failure with its reason and a retry, never "no orders".
  */
 export function useOrderList() {
   const params = reactive({ pageNum: 1, pageSize: PAGE_SIZE, status: ORDER_TABS[0].status as number })
   const lists = ref<OrderRecord[]>([])
   const currentIndex = ref(0)
-  const loadingData = ref<LoadingData>('loading')
   const finish = ref(false)
   const loading = ref(false)
 
   let generation = 0
   let loadingMore = false
 
-  async function getOrderList(append: boolean): Promise<void> {
-    const mine = generation
-    const query = { pageNum: params.pageNum, pageSize: params.pageSize, status: params.status }
-    const res = await list(query)
-    if (mine !== generation) return
-    if (!res.ok) {
-      // A first page that failed leaves nothing to show; a later page keeps the orders already on screen.
-      if (!append || !lists.value.length) loadingData.value = 'noData'
-      return
-    }
-    const { orders: rows, sent } = res.value
-    loadingData.value = rows.length || lists.value.length ? 'hasData' : 'noData'
+  const fetchPage = () => list({ pageNum: params.pageNum, pageSize: params.pageSize, status: params.status })
+
+  function applyPage({ orders: rows, sent }: { orders: OrderRecord[]; sent: number }, append: boolean): void {
     // Whether more may follow is the backend's count, even when an entry of the page was unusable.
     if (sent === PAGE_SIZE) {
       finish.value = false
@@ -60,13 +52,29 @@ export function useOrderList() {
     loading.value = false
   }
 
+  /** The first page: loading, failed (with a retry), no orders, or the list. */
+  const firstPage = useLoadState(fetchPage, (page) => {
+    applyPage(page, false)
+    return lists.value.length > 0
+  })
+  const LOADING_DATA = { idle: 'loading', loading: 'loading', ready: 'hasData', empty: 'noData', failed: 'failed' } as const
+  const loadingData = computed<LoadingData>(() => LOADING_DATA[firstPage.status.value])
+
+  /** A later page; a failure (already told by the client) keeps the orders on screen. */
+  async function getOrderList(append: boolean): Promise<void> {
+    if (!append) return firstPage.load({ restart: true })
+    const mine = generation
+    const res = await fetchPage()
+    if (mine !== generation || !res.ok) return
+    applyPage(res.value, true)
+  }
+
   function refreshHandle(): Promise<void> {
     generation++
     loadingMore = false
     lists.value = []
     params.pageNum = 1
-    loadingData.value = 'loading'
-    return getOrderList(false)
+    return firstPage.load({ restart: true })
   }
 
   function selectTabar(index: number): Promise<void> {
@@ -88,5 +96,17 @@ export function useOrderList() {
     }
   }
 
-  return { params, lists, currentIndex, loadingData, finish, loading, getOrderList, refreshHandle, selectTabar, handleLoadMore }
+  return {
+    params,
+    lists,
+    currentIndex,
+    firstPage,
+    loadingData,
+    finish,
+    loading,
+    getOrderList,
+    refreshHandle,
+    selectTabar,
+    handleLoadMore,
+  }
 }

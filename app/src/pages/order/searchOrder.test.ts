@@ -45,7 +45,7 @@ describe('waybill search', () => {
     expect(wrapper.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(['运单 YD3'])
   })
 
-  it('a new search clears the old results before its reply; a failed one leaves them empty', async () => {
+  it('a new search clears the old results before its reply; a failed one says why', async () => {
     let release: (r: HttpResponse) => void = () => {}
     let first = true
     const { search, wrapper } = open(() => {
@@ -63,5 +63,14 @@ describe('waybill search', () => {
     release(reply({ code: 500, msg: '查询失败' }))
     await flushPromises()
     expect(wrapper.findAll('article')).toHaveLength(0)
+    expect(wrapper.get('[role="alert"]').text()).toContain('查询失败')
+  })
+
+  it('no match says so; before any search the screen shows nothing', async () => {
+    const { search, wrapper } = open(() => reply({ code: 200, rows: [] }))
+    expect(wrapper.text()).not.toContain('没有找到数据~')
+    await search('YD404')
+    await flushPromises()
+    expect(wrapper.text()).toContain('没有这个运单号的订单')
   })
 })
