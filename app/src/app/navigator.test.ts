@@ -148,4 +148,55 @@ describe('stack navigator', () => {
     await flushPromises()
     expect(wrapper!.find('.title-bar__text').text()).toBe('怎么计费')
   })
+
+  /** The browser's back: the newest entry goes, then the navigator hears of it. */
+  const browserBack = async (mirror: ReturnType<typeof fakeMirror>) => {
+    mirror.entries.pop()
+    mirror.pressBack(mirror.entries.at(-1) ?? '')
+    await flushPromises()
+  }
+
+  it('the back button closes the topmost overlay of the top page, one at a time, and then the page', async () => {
+    const { frame, mirror, nav } = await shell()
+    await frame.push('/pages/indent/indent')
+    const closed: string[] = []
+    frame.openOverlay(() => closed.push('sheet'))
+    frame.openOverlay(() => closed.push('dialog'))
+    expect(mirror.entries).toHaveLength(4)
+    await browserBack(mirror)
+    expect(closed).toEqual(['dialog'])
+    await browserBack(mirror)
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver', 'pages/indent/indent'])
+    expect(nav.top()!.isTop()).toBe(true)
+    await browserBack(mirror)
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver'])
+  })
+
+  it('an overlay closed by a tap takes its history entry away; the app closing its page takes both', async () => {
+    const { frame, mirror } = await shell()
+    await frame.push('/pages/indent/indent')
+    const release = frame.openOverlay(() => undefined)
+    release()
+    release()
+    expect(mirror.entries).toHaveLength(2)
+    let closed = 0
+    frame.openOverlay(() => closed++)
+    await frame.back()
+    expect(closed).toBe(1)
+    expect(mirror.entries).toEqual(['#/pages/deliver/deliver'])
+  })
+
+  it('an overlay left open beneath a pushed page is closed by the back after that page', async () => {
+    const { frame, mirror } = await shell()
+    let closed = 0
+    frame.openOverlay(() => closed++)
+    await frame.push('/pages/order/orderdetails?orderId=1')
+    await browserBack(mirror)
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver'])
+    expect(closed).toBe(0)
+    await browserBack(mirror)
+    expect(closed).toBe(1)
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver'])
+  })
 })

@@ -52,6 +52,12 @@ function call(fns: Array<() => void>): void {
 
 export class NavigationError extends Error {}
 
+/** A sheet or dialog open over a page, with the history entry that the back button takes away. */
+interface Overlay {
+  pageId: number
+  close: () => void
+}
+
 /**
  * The page stack. `stack` holds the open pages bottom first; when the user is at tab level, `stack[0]` is the
  * current tab. Tab pages are made once and kept in `tabs` until a relaunch.
@@ -69,6 +75,10 @@ export function createNavigator(mirror?: HistoryMirror) {
   let mountWaiters = new Map<number, () => void>()
   /** The browser already made the history entry for the next push (forward button, edited address). */
   let entryExists = false
+  /** Open overlays, oldest first; each has a history entry above its page's. */
+  let overlays: Overlay[] = []
+  /** Per page: history entries of overlays that closed while a page above them was open (nothing left to close). */
+  let deadEntries = new Map<number, number>()
 
   const top = (): PageInstance | undefined => state.stack[state.stack.length - 1]
 
@@ -163,7 +173,10 @@ export function createNavigator(mirror?: HistoryMirror) {
       if (target.route.tab) throw new NavigationError('不能用 redirect 打开标签页')
       const page = await make(target)
       const old = state.stack.pop()
-      if (old) unload(old)
+      if (old) {
+        dropOverlays(old)
+        unload(old)
+      }
       state.stack.push(page)
       mirrorTop('replace')
       await drawn(page)
@@ -176,7 +189,9 @@ export function createNavigator(mirror?: HistoryMirror) {
       // Non-tab pages close top first; the tab beneath them only hides, it is kept.
       let closedAny = false
       while (state.stack.length && !state.stack[state.stack.length - 1]!.route.tab) {
-        unload(state.stack.pop()!)
+        const closing = state.stack.pop()!
+        dropOverlays(closing)
+        unload(closing)
         closedAny = true
       }
       const shownTab = state.stack.pop()
@@ -194,6 +209,7 @@ export function createNavigator(mirror?: HistoryMirror) {
       const page = await make(target)
       while (state.stack.length) {
         const closing = state.stack.pop()!
+        dropOverlays(closing)
         if (!closing.route.tab) unload(closing)
       }
       for (const tab of Object.values(state.tabs)) unload(tab)
@@ -222,6 +238,42 @@ export function createNavigator(mirror?: HistoryMirror) {
       if (page === top()) document.title = title
     },
     openPages: () => state.stack.map((p) => p.route.path),
+    openOverlay(close) {
+      const page = top()
+      if (!page) return () => undefined
+      const overlay: Overlay = { pageId: page.id, close }
+      overlays.push(overlay)
+      pushedDepth++
+      mirror?.push(pageHash(page))
+      return () => {
+        const at = overlays.indexOf(overlay)
+        if (at < 0) return
+        overlays.splice(at, 1)
+        if (top()?.id === page.id && !overlays.slice(at).some((o) => o.pageId === page.id) && pushedDepth > 0) {
+          // Its entry is the newest: take it away without the back reaching anyone.
+          pushedDepth--
+          mirror?.back(1)
+        } else {
+          deadEntries.set(page.id, (deadEntries.get(page.id) ?? 0) + 1)
+        }
+      }
+    },
+  }
+
+  /** History entries above the page's own: its open overlays (closed now) and those already closed. */
+  function dropOverlays(page: PageInstance): number {
+    const own = overlays.filter((o) => o.pageId === page.id)
+    overlays = overlays.filter((o) => o.pageId !== page.id)
+    const dead = deadEntries.get(page.id) ?? 0
+    deadEntries.delete(page.id)
+    for (const o of own) {
+      try {
+        o.close()
+      } catch (error) {
+        console.error(error)
+      }
+    }
+    return own.length + dead
   }
 
   async function closeTop(delta: number, fromApp: boolean): Promise<void> {
@@ -230,10 +282,16 @@ export function createNavigator(mirror?: HistoryMirror) {
       if (!fromApp) mirrorTop('replace')
       return
     }
-    for (let i = 0; i < count; i++) unload(state.stack.pop()!)
-    if (fromApp && mirror && pushedDepth >= count) {
-      pushedDepth -= count
-      mirror.back(count)
+    // The app closing pages also takes away the entries of their overlays; a user's back has used up one entry.
+    let entries = count
+    for (let i = 0; i < count; i++) {
+      const page = state.stack.pop()!
+      entries += dropOverlays(page)
+      unload(page)
+    }
+    if (fromApp && mirror && pushedDepth >= entries) {
+      pushedDepth -= entries
+      mirror.back(entries)
     } else {
       pushedDepth = Math.max(0, pushedDepth - count)
       mirrorTop('replace')
@@ -246,10 +304,36 @@ export function createNavigator(mirror?: HistoryMirror) {
     await nextTick()
   }
 
+  /** A user's back that an overlay of the top page takes: the topmost one closes, the page stays. */
+  function backIntoOverlay(): boolean {
+    const page = top()
+    if (!page) return false
+    const last = overlays[overlays.length - 1]
+    if (last && last.pageId === page.id) {
+      overlays.pop()
+      pushedDepth = Math.max(0, pushedDepth - 1)
+      try {
+        last.close()
+      } catch (error) {
+        console.error(error)
+      }
+      return true
+    }
+    const dead = deadEntries.get(page.id) ?? 0
+    if (dead > 0) {
+      // The entry of an overlay that is gone already: stepping over it leaves the page as it is.
+      deadEntries.set(page.id, dead - 1)
+      pushedDepth = Math.max(0, pushedDepth - 1)
+      return true
+    }
+    return false
+  }
+
   mirror?.onUserMove(({ kind, hash }) => {
     const wanted = hash.replace(/^#\/?/, '')
     const target = wanted ? parsePageUrl(wanted) : undefined
     const row = target && findPage(target.path)
+    if (kind === 'back' && backIntoOverlay()) return
     if (kind === 'back' || !row) {
       void closeTop(1, false)
       return
@@ -279,6 +363,8 @@ export function createNavigator(mirror?: HistoryMirror) {
 
   function reset(): void {
     for (const page of [...state.stack, ...Object.values(state.tabs)]) unload(page)
+    overlays = []
+    deadEntries = new Map()
     state.stack = []
     state.tabs = {}
     pushedDepth = 0

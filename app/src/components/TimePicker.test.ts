@@ -1,17 +1,19 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { setupApp } from '../test-utils.ts'
 import TimePicker from './TimePicker.vue'
 
 const NOW = new Date(2026, 4, 3, 10, 7, 30)
 
 function open(props: Record<string, unknown> = {}) {
+  const { platform } = setupApp()
   const wrapper = mount(TimePicker, {
     props: { modelValue: true, title: '期望时间', now: () => NOW, defaultTime: '2020/3/29 18:00:00', ...props },
   })
   const days = () => wrapper.findAll('[aria-label="日期"] [role="option"]')
   const times = () => wrapper.findAll('[aria-label="时间"] [role="option"]')
   const reported = () => (wrapper.emitted('confirm') ?? []).map(([c]) => (c as { date: string }).date)
-  return { wrapper, days, times, reported }
+  return { wrapper, days, times, reported, frame: platform.frame }
 }
 
 describe('TimePicker', () => {
@@ -61,5 +63,19 @@ describe('TimePicker', () => {
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
     await wrapper.setProps({ modelValue: true, showNow: false })
     expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['预约时间'])
+  })
+
+  it('the back button closes only the sheet; closed by a tap it gives the back to the page again', async () => {
+    const { wrapper, frame } = open()
+    expect(frame.overlays).toHaveLength(1)
+    frame.pressBack()
+    expect(wrapper.emitted('update:modelValue')).toEqual([[false]])
+    expect(frame.calls).toEqual([])
+    await wrapper.setProps({ modelValue: false })
+    await wrapper.setProps({ modelValue: true })
+    expect(frame.overlays).toHaveLength(1)
+    await wrapper.get('[aria-label="关闭"]').trigger('click')
+    await wrapper.setProps({ modelValue: false })
+    expect(frame.overlays).toEqual([])
   })
 })

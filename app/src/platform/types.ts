@@ -18,6 +18,12 @@ export interface ScreenFrame {
   setTitle(title: string, pageId?: number): void
   /** Registry paths of the open pages, bottom first (tests and the shell read it). */
   openPages(): string[]
+  /**
+   * A sheet, picker or dialog opened over the top page. The back operation of the user (browser or system back)
+   * then closes the topmost such overlay through `close` instead of the page. The returned function is called
+   * when the overlay closes by other means (a tap, a choice); calling it more than once does nothing.
+   */
+  openOverlay(close: () => void): () => void
 }
 
 export interface AppRuntime {

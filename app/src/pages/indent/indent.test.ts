@@ -108,14 +108,40 @@ describe('price requests', () => {
     expect(calcs()).toHaveLength(4)
     expect(calcs()[3]!.body).toMatchObject({ goods: GOODS, goodsInsureCost: 2000, isUseDiscount: false })
 
-    // A coupon alone does not ask again; the next change carries it.
+    // A chosen coupon and another truck type change the price too: each asks again.
     store.SET_DISCOUNT({ discount: { userDiscountId: 5, discountName: '满100减10' } })
     await flushPromises()
-    expect(calcs()).toHaveLength(4)
+    expect(calcs()).toHaveLength(5)
     expect(wrapper.text()).toContain('满100减10')
-    await remark.setValue('轻放!')
-    await flushPromises()
     expect(calcs()[4]!.body).toMatchObject({ userDiscountId: 5, isUseDiscount: true })
+    store.CURRENT_CARINFO({ currentCar: { truckTypeId: 4, truckTypeName: '中货车' } })
+    await flushPromises()
+    expect(calcs()).toHaveLength(6)
+    expect(calcs()[5]!.body).toMatchObject({ truckTypeId: 4, userDiscountId: 5 })
+  })
+
+  it('a slow reply for an older change never overwrites the price of a newer one', async () => {
+    const { store, http, wrapper } = await open()
+    const answers: Array<(amount: number) => void> = []
+    const original = http.request
+    http.request = (req) =>
+      apiPath(req) === '/order/transport/calc'
+        ? new Promise((resolve) => {
+            http.requests.push(req)
+            answers.push((payAmount) => resolve(reply({ code: 200, data: { payAmount, insureAmount: 6, isDiscuss: '0' } })))
+          })
+        : original(req)
+    store.SET_GOODS({ goods: { ...GOODS } })
+    store.SET_GOODS_INSURE({ goodsInsureCost: 2000 })
+    await flushPromises()
+    store.SET_DISCOUNT({ discount: { userDiscountId: 5, discountName: '满100减10' } })
+    await flushPromises()
+    expect(answers).toHaveLength(2)
+    answers[1]!(509.6)
+    await flushPromises()
+    answers[0]!(519.6)
+    await flushPromises()
+    expect(wrapper.get('.indent__amount').text()).toBe('509.6')
   })
 
   it('the breakdown shows base and insurance amounts and links the fee standard', async () => {
@@ -174,6 +200,28 @@ describe('submitting', () => {
     await fillAll()
     await submit()
     expect(toasts()).toEqual(expected)
+  })
+
+  it.each([
+    ['a cancelled payment', { pay: 'cancel' as const }],
+    ['a dismissed choice of method', { sheet: -1 }],
+  ])('after %s the button pays the same order again and never places a second one', async (_name, first) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const opened = await open(first)
+    await opened.fillAll()
+    await opened.submit()
+    opened.feedback.nextSheet = 1
+    opened.platform.payment.outcome = 'success'
+    await opened.submit()
+    const places = opened.http.requests.filter((r) => apiPath(r) === '/order/transport/place')
+    expect(places).toHaveLength(1)
+    const creates = opened.http.requests.filter((r) => apiPath(r) === '/pay/ali/create')
+    expect(creates.map((r) => (r.body as { orderId: unknown }).orderId)).toEqual('sheet' in first ? ['T100'] : ['T100', 'T100'])
+    expect(opened.toasts().at(-1)).toBe('支付成功')
+    // Paid: the next tap shows the order instead of paying again.
+    await opened.submit()
+    expect(opened.platform.frame.calls.at(-1)).toBe('push /pages/order/orderdetails?status=2&orderId=T100')
+    expect(opened.http.requests.filter((r) => apiPath(r) === '/pay/ali/create')).toHaveLength(creates.length)
   })
 
   it('a dismissed choice of payment method says nothing', async () => {

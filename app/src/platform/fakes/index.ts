@@ -100,9 +100,17 @@ export function fakeFeedback(): FeedbackPort & {
 }
 
 /** A frame that records the navigation operations it was asked for. */
-export function fakeFrame(): ScreenFrame & { calls: string[]; pages: string[]; splashClosed: boolean } {
+export function fakeFrame(): ScreenFrame & {
+  calls: string[]
+  pages: string[]
+  splashClosed: boolean
+  overlays: Array<() => void>
+  pressBack(): void
+} {
   const f = {
     calls: [] as string[],
+    /** Close functions of the open overlays, oldest first. */
+    overlays: [] as Array<() => void>,
     pages: ['pages/deliver/deliver'],
     splashClosed: false,
     async push(url: string) {
@@ -136,6 +144,19 @@ export function fakeFrame(): ScreenFrame & { calls: string[]; pages: string[]; s
       f.calls.push(`setTitle ${title}`)
     },
     openPages: () => [...f.pages],
+    openOverlay(close: () => void) {
+      f.overlays.push(close)
+      return () => {
+        const at = f.overlays.indexOf(close)
+        if (at >= 0) f.overlays.splice(at, 1)
+      }
+    },
+    /** The user's back: the topmost overlay closes, else the top page. */
+    pressBack() {
+      const close = f.overlays.pop()
+      if (close) close()
+      else void f.back()
+    },
   }
   return f
 }

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { fakeHttp } from '../fakes/index.ts'
+import { fakeFrame, fakeHttp } from '../fakes/index.ts'
 import type { HttpRequest } from '../types.ts'
 import { reply } from '../../test-utils.ts'
 import { openCashier, readCashierOrder } from './cashier.ts'
@@ -10,12 +10,14 @@ const ORDER = 'provider=alipay&orderId=12&amount=88.50&userId=3&nonce=' + 'a'.re
 
 function open(answer: (r: HttpRequest) => ReturnType<typeof reply> = () => reply({ code: 200, msg: '支付成功' })) {
   const http = fakeHttp(answer)
-  const outcome = openCashier({ provider: 'alipay', orderInfo: ORDER }, { http, token: () => 'tok', baseUrl: 'http://127.0.0.1:9' }).then(
+  const frame = fakeFrame()
+  const overlays = (close: () => void) => frame.openOverlay(close)
+  const outcome = openCashier({ provider: 'alipay', orderInfo: ORDER }, { http, token: () => 'tok', baseUrl: 'http://127.0.0.1:9', overlays }).then(
     () => 'paid',
     (failure: unknown) => failure,
   )
   const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.includes(text))!
-  return { http, outcome, button }
+  return { http, frame, outcome, button }
 }
 
 afterEach(() => {
@@ -53,6 +55,23 @@ describe('sandbox cashier', () => {
     button(text).click()
     expect(await outcome).toMatchObject({ errCode })
     expect(http.requests[0]!.body).toEqual({ orderInfo: ORDER, result })
+  })
+
+  it('the back button closes only the sheet, as "取消支付" does; a tapped answer gives its overlay back', async () => {
+    const backed = open()
+    await flushPromises()
+    expect(backed.frame.overlays).toHaveLength(1)
+    backed.frame.pressBack()
+    expect(await backed.outcome).toMatchObject({ errCode: -100 })
+    expect(backed.http.requests[0]!.body).toEqual({ orderInfo: ORDER, result: 'cancel' })
+    expect(backed.frame.calls).toEqual([])
+    document.body.innerHTML = ''
+
+    const paid = open()
+    await flushPromises()
+    paid.button('确认支付').click()
+    expect(await paid.outcome).toBe('paid')
+    expect(paid.frame.overlays).toEqual([])
   })
 
   it('a refused confirmation is a failed payment, not a cancellation', async () => {

@@ -45,11 +45,19 @@ export interface CashierDeps {
   /** The signed-in user's token at the moment of paying. */
   token: () => string
   baseUrl: string
+  /** Registers the open sheet so that the user's back closes it (ScreenFrame.openOverlay). */
+  overlays: (close: () => void) => () => void
 }
 
 const defaultDeps = (): CashierDeps => {
   const store = useAppStore()
-  return { http: platform().http, token: () => store.token || settings.fallbackToken, baseUrl: settings.baseUrl }
+  const { http, frame } = platform()
+  return {
+    http,
+    token: () => store.token || settings.fallbackToken,
+    baseUrl: settings.baseUrl,
+    overlays: (close) => frame.openOverlay(close),
+  }
 }
 
 type Answer = 'success' | 'cancel' | 'fail'
@@ -88,6 +96,7 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps = defaultDeps
     const finish = (failure?: PaymentFailure) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       if (failure) reject(failure)
       else resolve()
@@ -121,6 +130,7 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps = defaultDeps
             round: true,
             teleport: 'body',
             closeOnClickOverlay: true,
+            closeOnPopstate: false,
             'onUpdate:show': (value: boolean) => {
               if (!value) giveUp('cancel')
             },
@@ -142,6 +152,8 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps = defaultDeps
         ),
     })
     app.mount(host)
+    // The user's back closes the sheet as "取消支付" does; the page beneath stays.
+    const release = deps.overlays((): void => giveUp('cancel'))
   })
 }
 

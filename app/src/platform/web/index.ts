@@ -24,7 +24,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     events: createEventBus(),
     http: createWebHttp(),
     storage: createWebStorage(),
-    feedback: createWebFeedback(),
+    feedback: createWebFeedback(parts.frame),
     location,
     map: createWebMap(location),
     payment: parts.payment,

@@ -3,12 +3,15 @@ import { ActionSheet, allowMultipleToast, closeDialog, showConfirmDialog, showLo
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
-import type { FeedbackPort, ModalResult } from '../types.ts'
+import type { FeedbackPort, ModalResult, ScreenFrame } from '../types.ts'
+
+/** Registers an open sheet or dialog so that the user's back closes it, not the page (ScreenFrame.openOverlay). */
+export type OverlayHost = ScreenFrame['openOverlay']
 
 const DEFAULT_TOAST_MS = 1500
 
 /** Mounts a one-off action sheet and settles when an item is tapped or the sheet is dismissed. */
-function openActionSheet(itemList: string[]): Promise<{ tapIndex: number }> {
+function openActionSheet(itemList: string[], overlays: OverlayHost): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -17,6 +20,7 @@ function openActionSheet(itemList: string[]): Promise<{ tapIndex: number }> {
     const settle = (index: number) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       if (index >= 0) resolve({ tapIndex: index })
       else reject({ errMsg: 'showActionSheet:fail cancel' })
@@ -33,6 +37,8 @@ function openActionSheet(itemList: string[]): Promise<{ tapIndex: number }> {
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: 'body',
+          // The page's back handling closes it (below); Vant's own would let the back close the page as well.
+          closeOnPopstate: false,
           onSelect: (_action: unknown, index: number) => settle(index),
           onCancel: () => settle(-1),
           'onUpdate:show': (value: boolean) => {
@@ -42,6 +48,7 @@ function openActionSheet(itemList: string[]): Promise<{ tapIndex: number }> {
         }),
     })
     app.mount(host)
+    const release = overlays(() => settle(-1))
   })
 }
 
@@ -51,7 +58,7 @@ type ToastHandle = ReturnType<typeof showToast>
 let message: ToastHandle | undefined
 let busy: ToastHandle | undefined
 
-export const feedback: FeedbackPort = {
+export const createVantFeedback = (overlays: OverlayHost): FeedbackPort => ({
   toast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }) {
     message?.close()
     message = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' })
@@ -66,7 +73,8 @@ export const feedback: FeedbackPort = {
   },
   /**
    * Two-button modal. Only a tapped button counts: Escape or the browser's back button close it as declined
-   * (neither `confirm` nor `cancel`), which matters where the proceeding button is the secondary one.
+   * (neither `confirm` nor `cancel`), which matters where the proceeding button is the secondary one. The back
+   * closes only the modal: the page beneath stays.
    */
   modal({ title = '提示', content, cancelText = '取消', confirmText = '确定', showCancel = true }) {
     return new Promise<ModalResult>((resolve) => {
@@ -75,7 +83,7 @@ export const feedback: FeedbackPort = {
         if (settled) return
         settled = true
         document.removeEventListener('keydown', onKey, true)
-        window.removeEventListener('popstate', onPop)
+        release()
         resolve(result)
       }
       const declined = { confirm: false, cancel: false }
@@ -86,9 +94,11 @@ export const feedback: FeedbackPort = {
         closeDialog()
         finish(declined)
       }
-      const onPop = () => finish(declined)
+      const release = overlays(() => {
+        closeDialog()
+        finish(declined)
+      })
       document.addEventListener('keydown', onKey, true)
-      window.addEventListener('popstate', onPop)
       showConfirmDialog({
         title,
         message: content,
@@ -96,11 +106,12 @@ export const feedback: FeedbackPort = {
         confirmButtonText: confirmText,
         showCancelButton: showCancel,
         confirmButtonColor: '#FC4B21',
+        closeOnPopstate: false,
       }).then(
         () => finish({ confirm: true, cancel: false }),
         () => finish({ confirm: false, cancel: true }),
       )
     })
   },
-  actionSheet: ({ itemList }) => openActionSheet(itemList),
-}
+  actionSheet: ({ itemList }) => openActionSheet(itemList, overlays),
+})
