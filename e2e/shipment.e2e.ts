@@ -151,6 +151,42 @@ describe('shipment journey', () => {
     expect(await serverStatus(who, orderId)).toBe('1')
   })
 
+  it('back closes the open time picker, then the payment sheet, and keeps the confirmation; paying again pays the same order', async () => {
+    const { page, who } = await startShipment()
+    const { payAmount } = await fillOrder(page)
+    const indent = onPage(page, INDENT)
+    const filled = await indent.locator('.indent__row').allTextContents()
+    const placings: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/order/transport/place') placings.push(r.url())
+    })
+
+    await row(page, '期望送达').click()
+    const picker = indent.getByRole('dialog', { name: '期望时间' })
+    await picker.waitFor()
+    await page.goBack()
+    await expect.poll(() => picker.count()).toBe(0)
+    expect(await topPage(page)).toBe(INDENT)
+    expect(await indent.locator('.indent__row').allTextContents()).toEqual(filled)
+
+    const orderId = await submit(page)
+    await page.getByRole('button', { name: '支付宝' }).click()
+    const cashier = page.getByRole('dialog', { name: '收银台' })
+    await expect.poll(() => cashier.textContent()).toContain(`¥${payAmount.toFixed(2)}`)
+    await page.goBack()
+    await page.getByText('取消了支付', { exact: true }).waitFor()
+    await expect.poll(() => cashier.count()).toBe(0)
+    expect(await topPage(page)).toBe(INDENT)
+    expect(await serverStatus(who, orderId)).toBe('1')
+
+    // "提交订单" now pays the order already placed.
+    await indent.getByRole('button', { name: '提交订单' }).click()
+    await payWithAlipay(page, payAmount, '确认支付')
+    await page.getByText('支付成功', { exact: true }).waitFor()
+    await expect.poll(() => serverStatus(who, orderId)).toBe('2')
+    expect(placings).toHaveLength(1)
+  })
+
   it('the consignee pays: the result screen, addresses cleared, "取消订单" → "确认" cancels on the server', async () => {
     const { page, who } = await startShipment()
     await fillOrder(page, { payMode: 2 })
