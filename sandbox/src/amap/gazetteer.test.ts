@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { gazetteerData } from './data.ts'
 import { cityAt, drivingRoute, listCities, type LngLat } from './gazetteer.ts'
 import { distanceMeters } from './geo.ts'
+import { allPois } from './places.ts'
 
 const PROVINCES = [
   '北京市', '天津市', '上海市', '重庆市', '河北省', '山西省', '辽宁省', '吉林省', '黑龙江省', '江苏省', '浙江省',
@@ -90,6 +91,24 @@ describe('districts and places', () => {
       expect(seeds.length, city.cityName).toBeGreaterThanOrEqual(20)
       for (const seed of seeds) expect(cityAt(seed.location)?.cityName, seed.name).toBe(city.cityName)
     }
+  })
+})
+
+describe('places of the cities with districts', () => {
+  const KINDS = ['火车站', '综合医院', '综合市场', '物流', '住宅区', '商场']
+
+  it('give every district its everyday places, inside that district, and every such city each kind', () => {
+    const pois = allPois()
+    for (const city of gazetteerData().cities.filter((c) => c.districts.length)) {
+      const own = pois.filter((p) => p.city === city)
+      for (const kind of KINDS) expect(own.filter((p) => p.type.includes(kind)).length, `${city.cityName} ${kind}`).toBeGreaterThanOrEqual(2)
+      for (const district of city.districts) {
+        const here = own.filter((p) => p.district === district)
+        expect(here.length, district.name).toBeGreaterThanOrEqual(5)
+      }
+      for (const poi of own) expect(cityAt(poi.location)?.cityName, poi.name).toBe(city.cityName)
+    }
+    expect(new Set(pois.map((p) => p.id)).size).toBe(pois.length)
   })
 })
 

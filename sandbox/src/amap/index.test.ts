@@ -145,6 +145,32 @@ describe('place search', () => {
     expect(await placeText(app, '站', '不存在的城市')).toMatchObject({ status: '1', count: '0', pois: [] })
   })
 
+  it.each([
+    ['火车站', '南京市', '交通设施服务;火车站', '南京站'],
+    ['医院', '合肥市', '医疗保健服务;综合医院', '合肥市人民医院'],
+    ['商场', '合肥', '购物服务;商场', '合肥商业步行街'],
+    ['物流园', '武汉市', '生活服务;物流速递', '江岸物流园'],
+    ['小区', '南京市', '商务住宅;住宅区', undefined],
+    ['市场', '成都市', '购物服务;综合市场', undefined],
+  ])('finds "%s" in %s by name, address or type, all of that kind and in that city', async (keywords, city, type, named) => {
+    const app = await build()
+    const { pois } = await placeText(app, keywords, city, '25')
+    expect(pois.length, `${keywords} in ${city}`).toBeGreaterThanOrEqual(5)
+    const cityName = city.endsWith('市') ? city : `${city}市`
+    for (const poi of pois) expect(poi, poi.name).toMatchObject({ cityname: cityName, type: expect.stringContaining(type) })
+    if (named) expect(pois.map((p) => p.name)).toContain(named)
+  })
+
+  it('ranks an exact name, then names that start with the text, before other hits', async () => {
+    const app = await build()
+    const names = (await placeText(app, '南京站', '南京市', '25')).pois.map((p) => p.name)
+    expect(names[0]).toBe('南京站')
+    const prefixed = (await placeText(app, '蜀山', '合肥市', '25')).pois.map((p) => p.name)
+    const firstOther = prefixed.findIndex((n) => !n.startsWith('蜀山'))
+    expect(firstOther).toBeGreaterThan(3)
+    expect(prefixed.slice(firstOther).every((n) => !n.startsWith('蜀山'))).toBe(true)
+  })
+
   it('pages through the results', async () => {
     const app = await build()
     const first = await placeText(app, '', '北京市', '10', '1')

@@ -3,7 +3,7 @@
  * ("广州", "延边", "内蒙古"), an adcode, or for the place search's `city` also a telephone area code.
  */
 import { gazetteerData, type CityRecord, type DistrictRecord, type ProvinceRecord } from './data.ts'
-import type { Poi } from './places.ts'
+import type { PlaceScope } from './places.ts'
 
 export type Region =
   | { level: 'province'; province: ProvinceRecord }
@@ -18,7 +18,7 @@ function shortProvince(name: string): string {
 }
 
 /** 朝阳区 → 朝阳, but 忠县 stays 忠县: a one-character stem is not a name anyone types. */
-function shortDistrict(name: string): string {
+export function shortDistrict(name: string): string {
   const stem = name.replace(DISTRICT_SUFFIX, '')
   return stem.length >= 2 ? stem : name
 }
@@ -51,12 +51,13 @@ export function findRegions(keyword: string): Region[] {
   return found
 }
 
-/** The places a place search's `city` value allows; `undefined` when the value names nothing. */
-export function scopeOf(cityParam: string): ((poi: Poi) => boolean) | undefined {
+/** Where a place search's `city` value lets it look; `undefined` when the value names nothing. */
+export function scopeOf(cityParam: string): PlaceScope | undefined {
   const value = cityParam.trim()
-  if (value === '') return () => true
+  if (value === '') return { accepts: () => true }
   const regions = findRegions(value)
-  const byAreaCode = gazetteerData().cities.filter((c) => c.citycode === value)
+  const all = gazetteerData().cities
+  const byAreaCode = all.filter((c) => c.citycode === value)
   if (regions.length === 0 && byAreaCode.length === 0) return undefined
   const provinces = new Set<ProvinceRecord>()
   const cities = new Set<CityRecord>(byAreaCode)
@@ -66,6 +67,9 @@ export function scopeOf(cityParam: string): ((poi: Poi) => boolean) | undefined 
     else if (region.level === 'city') cities.add(region.city)
     else districts.add(region.district)
   }
-  return (poi) =>
-    provinces.has(poi.city.provinceRecord) || cities.has(poi.city) || (poi.district !== undefined && districts.has(poi.district))
+  const whole = (city: CityRecord) => provinces.has(city.provinceRecord) || cities.has(city)
+  return {
+    cities: all.filter((city) => whole(city) || [...districts].some((d) => d.city === city)),
+    accepts: (poi) => whole(poi.city) || (poi.district !== undefined && districts.has(poi.district)),
+  }
 }
