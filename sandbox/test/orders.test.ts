@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { EXPECT_END_TIME_GRACE_MS } from '../src/routes/orders.ts'
+import { chinaDateTimeMs, dateTimeText, DAY_MS } from '../src/repos/time.ts'
 import { build, makeUser } from './helper.ts'
 import { GOODS, RECEIVER, SENDER, get, giveCoupon, orderOf, pay, placeBody, placeOrder, post } from './orderFixtures.ts'
 
@@ -221,6 +223,22 @@ describe('refusals', () => {
     { case: 'remark too long', body: bad({ remark: '长'.repeat(201) }), msg: '留言不能超过200个字' },
     { case: 'coupon switched on without a coupon', body: bad({ isUseDiscount: true }), msg: '请选择优惠券' },
     { case: 'a list instead of an object', body: [1, 2], msg: '请求内容不正确' },
+    // Numbers are finite and within their bounds, even as text the validator coerces.
+    { case: 'declared value "Infinity"', body: bad({ goodsInsureCost: 'Infinity' }), msg: '保价金额不正确' },
+    { case: 'declared value of 400 digits', body: bad({ goodsInsureCost: '9'.repeat(400) }), msg: '保价金额不正确' },
+    { case: 'declared value with three decimals', body: bad({ goodsInsureCost: 12.345 }), msg: '保价金额不正确' },
+    { case: 'weight "-Infinity"', body: bad({ goods: { ...GOODS, weight: '-Infinity' } }), msg: '请输入预估重量' },
+    { case: 'pieces "Infinity"', body: bad({ goods: { ...GOODS, number: 'Infinity' } }), msg: '请选择商品件数' },
+    { case: 'truck type "Infinity"', body: bad({ truckTypeId: 'Infinity' }), msg: '车型不正确' },
+    // A point is a real point in China, never the 0,0 that null, blank or true becomes.
+    { case: 'latitude null', body: bad({ receive: { ...RECEIVER, receiveLatitude: null } }), msg: '收件地址位置不正确' },
+    { case: 'latitude blank', body: bad({ receive: { ...RECEIVER, receiveLatitude: '  ' } }), msg: '收件地址位置不正确' },
+    { case: 'longitude true', body: bad({ delivery: { ...SENDER, deliveryLongitude: true } }), msg: '寄件地址位置不正确' },
+    { case: 'longitude "Infinity"', body: bad({ delivery: { ...SENDER, deliveryLongitude: 'Infinity' } }), msg: '寄件地址位置不正确' },
+    { case: 'a point off the coast of Africa', body: bad({ receive: { ...RECEIVER, receiveLatitude: 0.5, receiveLongitude: 0.5 } }), msg: '收件地址位置不正确' },
+    // A delivery time that exists and lies ahead.
+    { case: 'a day that does not exist', body: bad({ expectEndTime: '2031-02-31 10:00:00' }), msg: '送达时间不正确' },
+    { case: 'a time long past', body: bad({ expectEndTime: '2000-01-01 10:00:00' }), msg: '送达时间已过，请重新选择' },
   ])('placing: $case', async ({ body, msg }) => {
     const app = await build()
     const res = await post(app, makeUser(app), '/api/order/transport/place', body)
@@ -232,9 +250,34 @@ describe('refusals', () => {
     { case: 'page size too large', url: '/api/order/transport/list?pageSize=500', msg: '每页条数为1到50', code: 400 },
     { case: 'unknown group', url: '/api/order/transport/list?status=4', msg: '订单分组不正确', code: 400 },
     { case: 'unknown order', url: '/api/order/transport/424242', msg: '订单不存在', code: 404 },
+    { case: 'page "Infinity"', url: '/api/order/transport/list?pageNum=Infinity', msg: '页码不正确', code: 400 },
+    { case: 'page "-Infinity"', url: '/api/order/transport/list?pageNum=-Infinity', msg: '页码不正确', code: 400 },
+    { case: 'page size 1e400', url: '/api/order/transport/list?pageSize=1e400', msg: '每页条数为1到50', code: 400 },
+    { case: 'order id of 400 digits', url: `/api/order/transport/record/${'9'.repeat(90)}`, msg: '订单编号不正确', code: 400 },
   ])('reading: $case', async ({ url, msg, code }) => {
     const app = await build()
     expect((await get(app, makeUser(app), url)).json()).toEqual({ code, msg })
+  })
+
+  it('prices a point given as text "Infinity" as a refusal, not a price', async () => {
+    const app = await build()
+    const body = placeBody({ receive: { ...RECEIVER, receiveLongitude: 'Infinity' } })
+    expect((await post(app, makeUser(app), '/api/order/transport/calc', body)).json()).toEqual({ code: 400, msg: '收件地址位置不正确' })
+  })
+
+  it('takes a time chosen a little while ago ("尽快送达") and cents, and refuses a time past the grace', async () => {
+    // Tomorrow, to the second, so the session made now is still live on the moved clock.
+    const text = dateTimeText(Date.now() + DAY_MS)
+    const chosen = chinaDateTimeMs(text)!
+    let now = chosen + 10 * 60 * 1000
+    const app = await build({ now: () => now })
+    const user = makeUser(app)
+    const body = placeBody({ expectEndTime: text, goodsInsureCost: '12.34' })
+    const placed = await post(app, user, '/api/order/transport/place', body)
+    expect(placed.json()).toMatchObject({ code: 200 })
+    expect((await orderOf(app, user, placed.json().data.transportOrderId)).goodsInsureCost).toBe(12.34)
+    now = chosen + EXPECT_END_TIME_GRACE_MS + 1000
+    expect((await post(app, user, '/api/order/transport/place', body)).json()).toEqual({ code: 400, msg: '送达时间已过，请重新选择' })
   })
 
   it('refuses an oversized body and text that is not JSON without a stack trace', async () => {

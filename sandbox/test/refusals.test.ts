@@ -39,3 +39,24 @@ describe('refusals the router and the HTTP parser make', () => {
     expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({ code: status, msg })
   })
 })
+
+describe('numbers that are not finite, per route family', () => {
+  const INF = 'Infinity'
+  const BIG = '9'.repeat(400)
+  it.each([
+    { family: 'coupons', method: 'POST', url: `/api/user/discount/fetch/${INF}`, body: {}, msg: '编号不正确' },
+    { family: 'notices', method: 'GET', url: `/api/notify/info/${BIG.slice(0, 90)}`, msg: '编号不正确' },
+    { family: 'notices', method: 'GET', url: `/api/notify/list/${INF}`, msg: '通知类别不正确' },
+    { family: 'help', method: 'GET', url: `/api/common/faq/-${INF}`, msg: '编号不正确' },
+    { family: 'places', method: 'GET', url: `/api/history/address/remove/${INF}`, msg: '编号不正确' },
+    { family: 'pay', method: 'POST', url: '/api/pay/wx/create', body: { orderId: INF, orderSource: 1, orderType: 1 }, msg: '订单编号不正确' },
+    { family: 'pay', method: 'POST', url: '/api/pay/ali/create', body: { orderId: BIG, orderSource: 1, orderType: 1 }, msg: '订单编号不正确' },
+    { family: 'ratings', method: 'POST', url: '/api/order/transport/evaluate', body: { orderId: '1', starLevel: INF }, msg: '评价星级为1到5星' },
+    { family: 'orders', method: 'POST', url: `/api/order/transport/cancel/${INF}`, body: {}, msg: '订单编号不正确' },
+    { family: 'dev', method: 'POST', url: `/dev/orders/${INF}/advance`, body: {}, msg: '订单编号不正确' },
+  ] as const)('$family: $method $url', async ({ method, url, msg, ...rest }) => {
+    const app = await build()
+    const res = await injectAs(app, makeUser(app), { method, url, ...('body' in rest ? { payload: rest.body } : {}) })
+    expect(res.json()).toEqual({ code: 400, msg })
+  })
+})

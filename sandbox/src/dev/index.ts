@@ -1,19 +1,24 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
 import { notFound, ok } from '../http/envelope.ts'
+import { Mobile, Ok, Type } from '../http/schema.ts'
 import { lastDeliveredCode } from '../repos/sms.ts'
-import { phoneSchema, schemaErrorsInChinese } from '../routes/schemaErrors.ts'
 
-export default async function devRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  app.setSchemaErrorFormatter(schemaErrorsInChinese)
-
-  app.get('/health', async () => ok({ status: 'up' }))
+const devRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  app.get('/health', { schema: { response: { 200: Ok(Type.Object({ status: Type.Literal('up') })) } } }, async () =>
+    ok({ status: 'up' as const }),
+  )
   await app.register((await import('./orders.ts')).default, { ctx })
 
   // What the simulated SMS gateway last delivered to a number, so journeys can sign in without a phone.
-  app.get<{ Querystring: { phone: string } }>(
+  app.get(
     '/sms/last',
-    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: phoneSchema } } } },
+    {
+      schema: {
+        querystring: Type.Object({ phone: Mobile({ missing: '请输入手机号', invalid: '手机号码不正确' }) }),
+        response: { 200: Ok(Type.Object({ phone: Type.String(), code: Type.String() })) },
+      },
+    },
     async (request) => {
       const { phone } = request.query
       const sent = lastDeliveredCode(ctx.db, phone)
@@ -22,3 +27,5 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: RouteOpti
     },
   )
 }
+
+export default devRoutes

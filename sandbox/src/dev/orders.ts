@@ -1,25 +1,19 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { AppContext, RouteOptions } from '../context.ts'
 import { conflict, notFound, ok } from '../http/envelope.ts'
 import { driverStep } from '../driver/index.ts'
 import { pickDriver } from '../repos/drivers.ts'
 import { addProgress, applyAction, getOrderState, markPaid, transition, type OrderState } from '../repos/orders.ts'
-import { STATUS, progressText, type OrderStatus } from '../repos/orderStatus.ts'
+import { STATUS, isIn, progressText, type OrderStatus } from '../repos/orderStatus.ts'
 import { bookPayment } from '../repos/payments.ts'
-import { orderSchemaErrors } from '../routes/orderSchemas.ts'
+import { Ok, Str, Type } from '../http/schema.ts'
+import { orderIdField } from '../routes/orderSchemas.ts'
 
 /** Provider recorded for payments made by the dev endpoints. */
 const DEV_PROVIDER = 'sandbox'
 
-const params = {
-  type: 'object',
-  required: ['transportOrderId'],
-  properties: { transportOrderId: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const
-
-interface Params {
-  transportOrderId: number
-}
+const params = Type.Object({ transportOrderId: orderIdField })
+const moved = { 200: Ok(Type.Object({ transportOrderId: Type.Integer(), orderStatus: Type.String() })) }
 
 function orderOrRefuse(ctx: AppContext, id: number): OrderState {
   const order = getOrderState(ctx.db, id)
@@ -34,7 +28,7 @@ function orderOrRefuse(ctx: AppContext, id: number): OrderState {
 function advance(ctx: AppContext, order: OrderState, now: number): boolean {
   const { db } = ctx
   if (order.status === STATUS.awaitingPayment) return bookPayment(db, order, DEV_PROVIDER, now)
-  if ([STATUS.awaitingDriver, STATUS.accepted, STATUS.inTransport].includes(order.status as 2 | 3 | 4))
+  if (isIn('driverToMove', order.status))
     return driverStep(db, order, now)
   if (order.status === STATUS.delivered || (order.payMode === 2 && order.status === STATUS.completedOrAwaitingPayment)) {
     if (order.payMode === 2) markPaid(db, order.id, now, DEV_PROVIDER)
@@ -46,9 +40,9 @@ function advance(ctx: AppContext, order: OrderState, now: number): boolean {
 /** Puts an order into any status at once, with a driver when the status needs one and paid when it implies it. */
 function force(ctx: AppContext, order: OrderState, to: OrderStatus, now: number): void {
   const { db } = ctx
-  const needsDriver = ([3, 4, 5, 6, 9] as OrderStatus[]).includes(to) && order.driverId === null
+  const needsDriver = isIn('withDriver', to) && order.driverId === null
   const driver = needsDriver ? pickDriver(db, order.truckTypeId) : undefined
-  const impliesPaid = order.payMode === 1 ? ![1, 7, 8].includes(to) : to === STATUS.paidAndReceived
+  const impliesPaid = order.payMode === 1 ? !isIn('notYetPaid', to) : to === STATUS.paidAndReceived
   transition(db, order.id, {
     from: order.status,
     to,
@@ -61,12 +55,10 @@ function force(ctx: AppContext, order: OrderState, to: OrderStatus, now: number)
 }
 
 /** Moves orders without a user, for tests and demonstrations (registered only while dev endpoints are on). */
-export default async function devOrderRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  app.setSchemaErrorFormatter(orderSchemaErrors)
-
-  app.post<{ Params: Params }>(
+const devOrderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  app.post(
     '/orders/:transportOrderId/advance',
-    { schema: { params, body: { type: 'object', maxProperties: 10 } } },
+    { schema: { params, body: Type.Object({}, { maxProperties: 10 }), response: moved } },
     async (request) => {
       const order = orderOrRefuse(ctx, request.params.transportOrderId)
       if (!ctx.db.transaction(() => advance(ctx, order, ctx.now()))()) throw conflict('当前订单状态没有下一步')
@@ -75,17 +67,16 @@ export default async function devOrderRoutes(app: FastifyInstance, { ctx }: Rout
     },
   )
 
-  app.post<{ Params: Params; Body: { orderStatus: string } }>(
+  app.post(
     '/orders/:transportOrderId/status',
     {
       schema: {
         params,
-        body: {
-          type: 'object',
-          maxProperties: 10,
-          required: ['orderStatus'],
-          properties: { orderStatus: { type: 'string', pattern: '^[1-9]$' } },
-        },
+        body: Type.Object(
+          { orderStatus: Str({ pattern: '^[1-9]$', msg: { missing: '缺少订单状态', invalid: '订单状态不正确' } }) },
+          { maxProperties: 10 },
+        ),
+        response: moved,
       },
     },
     async (request) => {
@@ -96,3 +87,5 @@ export default async function devOrderRoutes(app: FastifyInstance, { ctx }: Rout
     },
   )
 }
+
+export default devOrderRoutes

@@ -1,18 +1,16 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
 import { ok } from '../http/envelope.ts'
+import { Ok, Str, Type } from '../http/schema.ts'
 
 /** Ends a user's sessions at once, so journeys can see how the app meets an expired login. */
-export default async function devSessionRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  app.post<{ Body: { phone: string } }>(
+const devSessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  app.post(
     '/sessions/revoke',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone: { type: 'string', maxLength: 20 } },
-        },
+        body: Type.Object({ phone: Str({ maxLength: 20, msg: { missing: '请输入手机号', invalid: '手机号码不正确' } }) }),
+        response: { 200: Ok(Type.Object({ removed: Type.Integer() })) },
       },
     },
     async (request) => {
@@ -24,3 +22,5 @@ export default async function devSessionRoutes(app: FastifyInstance, { ctx }: Ro
     },
   )
 }
+
+export default devSessionRoutes

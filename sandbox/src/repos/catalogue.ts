@@ -1,29 +1,31 @@
 import type { Db } from '../db/index.ts'
+import { Type, type Static } from '../http/schema.ts'
 import { seedOnce } from '../db/seed/index.ts'
 import { EVALUATE_OPTIONS, GOODS_TYPES } from '../db/seed/catalogue.ts'
 import { TRUCK_TYPES } from '../db/seed/trucks.ts'
 import { yuan } from './time.ts'
 
 /** One truck type as "/truck/type/list" sends it. Sizes in metres, money in yuan. */
-export interface TruckType {
-  truckTypeId: number
-  truckTypeName: string
+export const TruckTypeSchema = Type.Object({
+  truckTypeId: Type.Integer(),
+  truckTypeName: Type.String(),
   /** Picture address under /static; `imgUrl` carries the same address. */
-  picture: string
-  imgUrl: string
-  length: number
-  width: number
-  height: number
+  picture: Type.String(),
+  imgUrl: Type.String(),
+  length: Type.Number(),
+  width: Type.Number(),
+  height: Type.Number(),
   /** Cargo volume in cubic metres: the home screen prints it on its "载货体积 … 方" line. */
-  weightCapacity: number
-  volume: number
+  weightCapacity: Type.Number(),
+  volume: Type.Number(),
   /** Rated load in kilograms. */
-  loadWeight: number
+  loadWeight: Type.Number(),
   /** Starting fare, yuan. */
-  baseFare: number
+  baseFare: Type.Number(),
   /** Rate per kilometre, yuan. */
-  perKmRate: number
-}
+  perKmRate: Type.Number(),
+})
+export type TruckType = Static<typeof TruckTypeSchema>
 
 interface TruckRow {
   id: number
@@ -83,10 +85,8 @@ export function getTruckType(db: Db, truckTypeId: number): TruckType | undefined
   return row && toTruckType(row)
 }
 
-export interface GoodsType {
-  transportGoodsTypeId: number
-  transportGoodsTypeName: string
-}
+export const GoodsTypeSchema = Type.Object({ transportGoodsTypeId: Type.Integer(), transportGoodsTypeName: Type.String() })
+export type GoodsType = Static<typeof GoodsTypeSchema>
 
 export function listGoodsTypes(db: Db): GoodsType[] {
   return db
@@ -94,10 +94,11 @@ export function listGoodsTypes(db: Db): GoodsType[] {
     .all() as GoodsType[]
 }
 
-export interface EvaluateOption {
-  transportEvaluateOptionId: number
-  transportEvaluateOptionName: string
-}
+export const EvaluateOptionSchema = Type.Object({
+  transportEvaluateOptionId: Type.Integer(),
+  transportEvaluateOptionName: Type.String(),
+})
+export type EvaluateOption = Static<typeof EvaluateOptionSchema>
 
 export function listEvaluateOptions(db: Db): EvaluateOption[] {
   return db

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { OneOf, Type, type Static } from '../http/schema.ts'
 import { seedOnce } from '../db/seed/index.ts'
 import { DISCOUNTS } from '../db/seed/coupons.ts'
 import { DAY_MS, dateText, yuan } from './time.ts'
@@ -17,17 +18,19 @@ export interface UserCoupon {
 }
 
 /** One entry of "/user/discount/list"; the three flags are 0 or 1. */
-export interface UserDiscount {
-  userDiscountId: number
-  discountName: string
-  discountAmount: number
-  minAmount: number
-  startDate: string
-  endDate: string
-  isUsed: 0 | 1
-  isDue: 0 | 1
-  isFetch: 0 | 1
-}
+const Flag = OneOf([0, 1])
+export const UserDiscountSchema = Type.Object({
+  userDiscountId: Type.Integer(),
+  discountName: Type.String(),
+  discountAmount: Type.Number(),
+  minAmount: Type.Number(),
+  startDate: Type.String(),
+  endDate: Type.String(),
+  isUsed: Flag,
+  isDue: Flag,
+  isFetch: Flag,
+})
+export type UserDiscount = Static<typeof UserDiscountSchema>
 
 interface CouponRow {
   id: number

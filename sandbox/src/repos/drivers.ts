@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { sqlStatuses } from './orderStatus.ts'
 
 /** A simulated driver as the order screens show them. */
 export interface Driver {
@@ -50,7 +51,7 @@ export function pickDriver(db: Db, truckTypeId: number): Driver | undefined {
     .prepare(
       `${SELECT_DRIVER} d
        ORDER BY (d.truck_type_id = ?) DESC,
-                (SELECT COUNT(*) FROM transport_orders o WHERE o.driver_id = d.id AND o.status IN (3, 4)) ASC,
+                (SELECT COUNT(*) FROM transport_orders o WHERE o.driver_id = d.id AND o.status IN ${sqlStatuses('driverBusy')}) ASC,
                 d.id ASC
        LIMIT 1`,
     )

@@ -1,12 +1,10 @@
 import type { Db } from '../db/index.ts'
+import { Type, type Static } from '../http/schema.ts'
 import { seedOnce } from '../db/seed/index.ts'
 import { FAQS } from '../db/seed/faqs.ts'
 
-export interface FaqItem {
-  faqId: number
-  question: string
-  answer: string
-}
+export const FaqItemSchema = Type.Object({ faqId: Type.Integer(), question: Type.String(), answer: Type.String() })
+export type FaqItem = Static<typeof FaqItemSchema>
 
 export function seedFaqs(db: Db): void {
   const insert = db.prepare('INSERT INTO faqs (question, answer, sort) VALUES (?, ?, ?)')

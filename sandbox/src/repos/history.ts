@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { OneOf, Type, type Static } from '../http/schema.ts'
 import { likeContains } from './places.ts'
 import { dateTimeText } from './time.ts'
 
@@ -19,20 +20,21 @@ export interface HistoryAddressInput {
 }
 
 /** One history entry as "/history/address/list" sends it. */
-export interface HistoryAddress {
-  historyAddressId: number
-  addressType: 1 | 2
-  provinceName: string
-  cityName: string
-  districtName: string
-  address: string
-  detail: string
-  contactName: string
-  contactPhone: string
-  latitude: number
-  longitude: number
-  updateTime: string
-}
+export const HistoryAddressSchema = Type.Object({
+  historyAddressId: Type.Integer(),
+  addressType: OneOf([1, 2]),
+  provinceName: Type.String(),
+  cityName: Type.String(),
+  districtName: Type.String(),
+  address: Type.String(),
+  detail: Type.String(),
+  contactName: Type.String(),
+  contactPhone: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  updateTime: Type.String(),
+})
+export type HistoryAddress = Static<typeof HistoryAddressSchema>
 
 const pointKey = (latitude: number, longitude: number) => `${latitude.toFixed(6)},${longitude.toFixed(6)}`
 

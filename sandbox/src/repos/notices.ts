@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { Nullable, OneOf, Type, type Static } from '../http/schema.ts'
 import { seedOnce } from '../db/seed/index.ts'
 import { SYSTEM_NOTICES } from '../db/seed/notices.ts'
 import { DAY_MS, dateTimeText } from './time.ts'
@@ -15,22 +16,20 @@ export interface NoticeInput {
 export type NoticeType = 1 | 2
 
 /** One notice as the lists and the details send it. */
-export interface NotifyItem {
-  notifyId: number
-  type: NoticeType
-  title: string
-  content: string
-  notifyTime: string
-  isRead: 0 | 1
-  transportOrderId: number | null
-}
+export const NotifyItemSchema = Type.Object({
+  notifyId: Type.Integer(),
+  type: OneOf([1, 2]),
+  title: Type.String(),
+  content: Type.String(),
+  notifyTime: Type.String(),
+  isRead: OneOf([0, 1]),
+  transportOrderId: Nullable(Type.Integer()),
+})
+export type NotifyItem = Static<typeof NotifyItemSchema>
 
 /** The summary of one category on the messages tab. */
-export interface NotifySummary {
-  hasNotify: boolean
-  lastTime: string
-  title: string
-}
+export const NotifySummarySchema = Type.Object({ hasNotify: Type.Boolean(), lastTime: Type.String(), title: Type.String() })
+export type NotifySummary = Static<typeof NotifySummarySchema>
 
 export function addNotice(db: Db, notice: NoticeInput, now: number): void {
   db.prepare(

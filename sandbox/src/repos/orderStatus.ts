@@ -21,6 +21,38 @@ export const STATUS = {
   delivered: 9,
 } as const satisfies Record<string, OrderStatus>
 
+const { awaitingPayment, awaitingDriver, accepted, inTransport, completedOrAwaitingPayment, paidAndReceived, cancelled, deleted, delivered } =
+  STATUS
+
+// The orders tab's groups are the generated `list_group` column of migration 030, in SQL, beside its index.
+
+/** Named sets of statuses: every rule that asks "is the order in one of these" says which rule it is. */
+export const STATUS_SETS = {
+  /** The driver still has a step to make (accept, load, deliver). */
+  driverToMove: [awaitingDriver, accepted, inTransport],
+  /** A driver has the goods or is on the way to them: counts towards a driver's load. */
+  driverBusy: [accepted, inTransport],
+  /** A driver has been assigned. */
+  withDriver: [accepted, inTransport, completedOrAwaitingPayment, paidAndReceived, delivered],
+  /** Pay mode 1 only: statuses that do not imply the shipper has paid. */
+  notYetPaid: [awaitingPayment, cancelled, deleted],
+  /** Ended by the shipper: no more news about them. */
+  closed: [cancelled, deleted],
+  /** The home screen's order under way: paid or cash on delivery, not finished (with pay mode 2's 5). */
+  underway: [awaitingDriver, accepted, inTransport, delivered],
+  /** The "已完成" group (with pay mode 1's `completedOrAwaitingPayment`). */
+  finished: [paidAndReceived],
+  /** The "已取消" group. */
+  cancelled: [cancelled],
+} as const satisfies Record<string, readonly OrderStatus[]>
+
+export type StatusSet = keyof typeof STATUS_SETS
+
+export const isIn = (set: StatusSet, status: OrderStatus) => (STATUS_SETS[set] as readonly OrderStatus[]).includes(status)
+
+/** The set as an SQL list, "(2, 3, 4)": statuses are fixed numbers, never outside text. */
+export const sqlStatuses = (set: StatusSet) => `(${STATUS_SETS[set].join(', ')})`
+
 export type OrderAction = 'cancel' | 'complete' | 'remove' | 'pay' | 'evaluate'
 
 /** Statuses from which each action of the shipper is allowed, per pay mode. */

@@ -1,7 +1,9 @@
+import type { TOptional } from 'typebox'
 import type { Db } from '../db/index.ts'
+import { Nullable, OneOf, Scalar, Type, type Static } from '../http/schema.ts'
 import { releaseCoupon } from './coupons.ts'
 import { likeContains } from './places.ts'
-import { STATUS, allows, progressText, statusAfter, type OrderStatus, type PayMode } from './orderStatus.ts'
+import { STATUS, allows, progressText, sqlStatuses, statusAfter, type OrderStatus, type PayMode } from './orderStatus.ts'
 import { dateText, dateTimeText, yuan } from './time.ts'
 
 /**
@@ -15,7 +17,7 @@ const MIN_INDEXED_SEARCH = 3
 
 /** "Under way" for the home screen: paid or cash-on-delivery orders not yet finished (the partial index
  * transport_orders_user_underway of migration 030 is defined by this very expression). */
-const UNDERWAY_WHERE = '(o.status IN (2, 3, 4, 9) OR (o.pay_mode = 2 AND o.status = 5))'
+const UNDERWAY_WHERE = `(o.status IN ${sqlStatuses('underway')} OR (o.pay_mode = 2 AND o.status = ${STATUS.completedOrAwaitingPayment}))`
 
 // ---- Records ----------------------------------------------------------------------------------------------
 
@@ -43,42 +45,53 @@ export interface NewOrder {
   userDiscountId: number | null
 }
 
+/** A stored sender, receiver or goods record: its known fields only, each as it was sent. */
+const recordOf = <const K extends readonly string[]>(keys: K) =>
+  Type.Object(Object.fromEntries(keys.map((k) => [k, Type.Optional(Scalar)])) as { [P in K[number]]: TOptional<typeof Scalar> })
+
+export const DELIVERY_FIELDS = ['deliveryAddress', 'deliveryLatitude', 'deliveryLongitude', 'deliveryProvinceName',
+  'deliveryCityName', 'deliveryDistrictName', 'deliveryHouseNumber', 'deliveryPhone', 'deliveryName', 'deliveryUserId'] as const
+export const RECEIVE_FIELDS = ['receiveAddress', 'receiveLatitude', 'receiveLongitude', 'receiveProvinceName', 'receiveCityName',
+  'receiveDistrictName', 'receiveCity', 'pathPointId', 'receiveHouseNumber', 'receivePhone', 'receiveName', 'receiveUserId'] as const
+export const GOODS_FIELDS = ['goodsType', 'weight', 'volume', 'volumeSwitch', 'number'] as const
+
 /** An order as every order reply sends it. */
-export interface OrderRecord {
-  transportOrderId: number
-  orderCode: string
-  orderStatus: string
-  payMode: PayMode
-  isEvaluate: '0' | '1'
-  isAppointment: 0 | 1
-  isPay: '0' | '1'
-  payTime: string
-  truckTypeId: number
-  truckTypeName: string
-  startTime: string
-  createTime: string
-  expectEndTime: string
-  payAmount: number
-  freightAmount: number
-  insureAmount: number
-  discountAmount: number
-  goodsInsureCost: number
-  distance: number
-  isDiscuss: '0' | '1'
-  userDiscountId: number | null
-  pathPointId: number | null
-  remark: string
-  goods: JsonRecord
-  delivery: JsonRecord
-  receive: JsonRecord
-  driverId: number | null
-  userName: string
-  phone: string
-  plateNumber: string
-  synthesizeStarLevel: number
-  deliveredPicture: string
-  avatar: string
-}
+export const OrderRecordSchema = Type.Object({
+  transportOrderId: Type.Integer(),
+  orderCode: Type.String(),
+  orderStatus: Type.String(),
+  payMode: OneOf([1, 2]),
+  isEvaluate: OneOf(['0', '1']),
+  isAppointment: OneOf([0, 1]),
+  isPay: OneOf(['0', '1']),
+  payTime: Type.String(),
+  truckTypeId: Type.Integer(),
+  truckTypeName: Type.String(),
+  startTime: Type.String(),
+  createTime: Type.String(),
+  expectEndTime: Type.String(),
+  payAmount: Type.Number(),
+  freightAmount: Type.Number(),
+  insureAmount: Type.Number(),
+  discountAmount: Type.Number(),
+  goodsInsureCost: Type.Number(),
+  distance: Type.Number(),
+  isDiscuss: OneOf(['0', '1']),
+  userDiscountId: Nullable(Type.Integer()),
+  pathPointId: Nullable(Type.Integer()),
+  remark: Type.String(),
+  goods: recordOf(GOODS_FIELDS),
+  delivery: recordOf(DELIVERY_FIELDS),
+  receive: recordOf(RECEIVE_FIELDS),
+  driverId: Nullable(Type.Integer()),
+  userName: Type.String(),
+  phone: Type.String(),
+  plateNumber: Type.String(),
+  synthesizeStarLevel: Type.Number(),
+  deliveredPicture: Type.String(),
+  avatar: Type.String(),
+})
+export type OrderRecord = Static<typeof OrderRecordSchema>
 
 /** The stored facts of an order that the status machine works on. */
 export interface OrderState {
@@ -335,18 +348,19 @@ export function acceptedUnseen(db: Db, userId: number): number[] {
     db
       // An order cancelled or deleted since its acceptance is no news any more.
       .prepare(
-        `SELECT id FROM transport_orders WHERE user_id = ? AND accept_unseen = 1 AND status NOT IN (7, 8)
+        `SELECT id FROM transport_orders WHERE user_id = ? AND accept_unseen = 1 AND status NOT IN ${sqlStatuses('closed')}
          ORDER BY status_at DESC, id DESC`,
       )
       .all(userId) as { id: number }[]
   ).map((r) => r.id)
 }
 
-export interface ProgressEntry {
-  transportOrderStatus: string
-  content: string
-  recordTime: string
-}
+export const ProgressEntrySchema = Type.Object({
+  transportOrderStatus: Type.String(),
+  content: Type.String(),
+  recordTime: Type.String(),
+})
+export type ProgressEntry = Static<typeof ProgressEntrySchema>
 
 /** Progress entries of the user's own order, newest first; undefined when it is not theirs. */
 export function listProgress(db: Db, userId: number, orderId: number): ProgressEntry[] | undefined {
@@ -411,7 +425,10 @@ export function markPaid(db: Db, orderId: number, at: number, provider: string):
 export function dueForDriver(db: Db, cutoff: number, limit = 100): OrderState[] {
   return (
     db
-      .prepare('SELECT * FROM transport_orders WHERE status IN (2, 3, 4) AND status_at <= ? ORDER BY status_at, id LIMIT ?')
+      .prepare(
+        `SELECT * FROM transport_orders WHERE status IN ${sqlStatuses('driverToMove')} AND status_at <= ?
+         ORDER BY status_at, id LIMIT ?`,
+      )
       .all(cutoff, limit) as OrderRow[]
   ).map(toState)
 }

@@ -1,20 +1,22 @@
 import type { Db } from '../db/index.ts'
+import { Type, type Static } from '../http/schema.ts'
 import { seedOnce } from '../db/seed/index.ts'
 import { PATH_POINTS } from '../db/seed/places.ts'
 
 /** One fixed-route point as "/path/list" sends it. */
-export interface PathPoint {
-  pathPointId: number
-  pointProvinceId: string
-  pointProvinceName: string
-  pointCityId: string
-  pointCityName: string
-  pointDistrictId: string
-  pointDistrictName: string
-  pointName: string
-  pointLatitude: number
-  pointLongitude: number
-}
+export const PathPointSchema = Type.Object({
+  pathPointId: Type.Integer(),
+  pointProvinceId: Type.String(),
+  pointProvinceName: Type.String(),
+  pointCityId: Type.String(),
+  pointCityName: Type.String(),
+  pointDistrictId: Type.String(),
+  pointDistrictName: Type.String(),
+  pointName: Type.String(),
+  pointLatitude: Type.Number(),
+  pointLongitude: Type.Number(),
+})
+export type PathPoint = Static<typeof PathPointSchema>
 
 export function seedPathPoints(db: Db): void {
   const insert = db.prepare(

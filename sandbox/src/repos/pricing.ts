@@ -3,6 +3,7 @@
  * every rule. All arithmetic is in fen (integers); yuan appear only at the edges.
  */
 import { drivingRoute, type LngLat } from '../amap/gazetteer.ts'
+import { OneOf, Type, type Static } from '../http/schema.ts'
 
 /** Insurance premium as a share of the declared value (0.3 %). The fee-standard text quotes it. */
 export const INSURANCE_RATE = 0.003
@@ -38,26 +39,27 @@ export interface PriceInput {
   coupon?: CouponTerms
 }
 
-export interface Price {
+export const PriceSchema = Type.Object({
   /** Route distance, km, two decimals. */
-  distance: number
-  baseFare: number
+  distance: Type.Number(),
+  baseFare: Type.Number(),
   /** Per-km part of the freight. */
-  mileageAmount: number
+  mileageAmount: Type.Number(),
   /** baseFare + mileageAmount. */
-  freightAmount: number
-  insureAmount: number
+  freightAmount: Type.Number(),
+  insureAmount: Type.Number(),
   /** Before the coupon: freight + insurance. */
-  totalAmount: number
+  totalAmount: Type.Number(),
   /** What the coupon takes off (0 without one, or when its minimum is not reached). */
-  discountAmount: number
+  discountAmount: Type.Number(),
   /** What the shipper pays: totalAmount − discountAmount, never below 0. */
-  payAmount: number
+  payAmount: Type.Number(),
   /** "1" when the route is longer than DISCUSS_DISTANCE_KM. */
-  isDiscuss: '0' | '1'
+  isDiscuss: OneOf(['0', '1']),
   /** false when a coupon was given but the order does not reach its minimum amount. */
-  couponApplies: boolean
-}
+  couponApplies: Type.Boolean(),
+})
+export type Price = Static<typeof PriceSchema>
 
 /** The same amounts in fen, as orders store them. */
 export interface PriceFen {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts'
-import { listEvaluateOptions, type EvaluateOption } from './catalogue.ts'
+import { Type, type Static } from '../http/schema.ts'
+import { EvaluateOptionSchema, listEvaluateOptions } from './catalogue.ts'
 import { addDriverRating } from './drivers.ts'
 import { dateTimeText } from './time.ts'
 
@@ -33,17 +34,18 @@ export function addRating(db: Db, r: NewRating, now: number): boolean {
 }
 
 /** One rating as "/transport/evaluate/record" sends it: the driver rated, and what the shipper gave. */
-export interface EvaluateRecord {
-  transportEvaluateId: number
-  transportOrderId: number
-  orderCode: string
-  avatar: string
-  name: string
-  createTime: string
-  starLevel: number
-  content: string
-  transportEvaluateOptionList: EvaluateOption[]
-}
+export const EvaluateRecordSchema = Type.Object({
+  transportEvaluateId: Type.Integer(),
+  transportOrderId: Type.Integer(),
+  orderCode: Type.String(),
+  avatar: Type.String(),
+  name: Type.String(),
+  createTime: Type.String(),
+  starLevel: Type.Number(),
+  content: Type.String(),
+  transportEvaluateOptionList: Type.Array(EvaluateOptionSchema),
+})
+export type EvaluateRecord = Static<typeof EvaluateRecordSchema>
 
 interface RatingRow {
   id: number

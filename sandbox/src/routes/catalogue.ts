@@ -1,20 +1,29 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { listCities, type GazetteerCity } from '../amap/gazetteer.ts'
 import type { RouteOptions } from '../context.ts'
 import { ok, okRows } from '../http/envelope.ts'
-import { listEvaluateOptions, listGoodsTypes, listTruckTypes, seedCatalogue } from '../repos/catalogue.ts'
-import { schemaErrorsInChinese } from './schemaErrors.ts'
+import { NoQuery, Ok, OneOf, Rows, Type, type Static } from '../http/schema.ts'
+import {
+  EvaluateOptionSchema,
+  GoodsTypeSchema,
+  listEvaluateOptions,
+  listGoodsTypes,
+  listTruckTypes,
+  seedCatalogue,
+  TruckTypeSchema,
+} from '../repos/catalogue.ts'
 
 /** One row of the city lists. */
-export interface CityEntry {
-  cityId: string
-  adcode: string
-  cityName: string
-  cityChar: string
-  provinceName: string
-  longitude: number
-  latitude: number
-}
+const CityEntrySchema = Type.Object({
+  cityId: Type.String(),
+  adcode: Type.String(),
+  cityName: Type.String(),
+  cityChar: Type.String(),
+  provinceName: Type.String(),
+  longitude: Type.Number(),
+  latitude: Type.Number(),
+})
+export type CityEntry = Static<typeof CityEntrySchema>
 
 const toCityEntry = (c: GazetteerCity): CityEntry => ({
   cityId: c.adcode,
@@ -33,24 +42,25 @@ export function cityRows(cities: readonly GazetteerCity[]): CityEntry[] {
     .sort((a, b) => (a.cityChar < b.cityChar ? -1 : a.cityChar > b.cityChar ? 1 : 0))
 }
 
-const noQuery = { querystring: { type: 'object' } } as const
-
-export default async function catalogueRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
   seedCatalogue(db)
-  app.setSchemaErrorFormatter(schemaErrorsInChinese)
-  const open = { preHandler: ctx.optionalUser, schema: noQuery }
+  const open = <T extends object>(response: T) => ({ preHandler: ctx.optionalUser, schema: { querystring: NoQuery, response } })
+  const cities = open({ 200: Rows(CityEntrySchema) })
 
-  app.get('/truck/type/list', open, async () => ok(listTruckTypes(db), '查询成功'))
-  app.get('/transport/goods/type/options', open, async () => ok(listGoodsTypes(db), '查询成功'))
-  app.get('/transport/evaluate/options', open, async () =>
+  app.get('/truck/type/list', open({ 200: Ok(Type.Array(TruckTypeSchema)) }), async () => ok(listTruckTypes(db), '查询成功'))
+  app.get('/transport/goods/type/options', open({ 200: Ok(Type.Array(GoodsTypeSchema)) }), async () =>
+    ok(listGoodsTypes(db), '查询成功'),
+  )
+  const tagReply = Type.Array(Type.Intersect([EvaluateOptionSchema, Type.Object({ checkFlag: OneOf([0, 1]) })]))
+  app.get('/transport/evaluate/options', open({ 200: Ok(tagReply) }), async () =>
     ok(
       listEvaluateOptions(db).map((o) => ({ ...o, checkFlag: 0 })),
       '查询成功',
     ),
   )
-  app.get('/area/city', open, async () => okRows(cityRows(listCities())))
-  app.get('/area/hot', open, async () =>
+  app.get('/area/city', cities, async () => okRows(cityRows(listCities())))
+  app.get('/area/hot', cities, async () =>
     okRows(
       listCities()
         .filter((c) => c.hot)
@@ -58,3 +68,5 @@ export default async function catalogueRoutes(app: FastifyInstance, { ctx }: Rou
     ),
   )
 }
+
+export default catalogueRoutes

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
 import { currentUser } from '../http/auth.ts'
 import { conflict, notFound, ok, okRows } from '../http/envelope.ts'
 import { MINUTE_MS, perUser } from '../http/limits.ts'
-import { fetchUserDiscount, listUserDiscounts, seedDiscounts, type FetchResult } from '../repos/coupons.ts'
-import { idParamsSchema, schemaErrorsInChinese } from './schemaErrors.ts'
+import { Done, EmptyBody, IdParams, NoQuery, Rows } from '../http/schema.ts'
+import { fetchUserDiscount, listUserDiscounts, seedDiscounts, UserDiscountSchema, type FetchResult } from '../repos/coupons.ts'
 
 const REFUSALS: Record<Exclude<FetchResult, 'ok'>, () => Error> = {
   missing: () => notFound('优惠券不存在'),
@@ -12,22 +12,21 @@ const REFUSALS: Record<Exclude<FetchResult, 'ok'>, () => Error> = {
   expired: () => conflict('该优惠券已过期'),
 }
 
-export default async function couponsRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+const couponsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
   seedDiscounts(db)
-  app.setSchemaErrorFormatter(schemaErrorsInChinese)
 
   app.get(
     '/user/discount/list',
-    { preHandler: ctx.requireUser, schema: { querystring: { type: 'object' } } },
+    { preHandler: ctx.requireUser, schema: { querystring: NoQuery, response: { 200: Rows(UserDiscountSchema) } } },
     async (request) => okRows(listUserDiscounts(db, currentUser(request).id, ctx.now())),
   )
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/user/discount/fetch/:id',
     {
       preHandler: ctx.requireUser,
-      schema: { params: idParamsSchema, body: { type: 'object', maxProperties: 20 } },
+      schema: { params: IdParams(), body: EmptyBody, response: { 200: Done } },
       config: perUser(ctx.config.limits.claimPerUser, MINUTE_MS, '领取优惠券'),
     },
     async (request) => {
@@ -37,3 +36,5 @@ export default async function couponsRoutes(app: FastifyInstance, { ctx }: Route
     },
   )
 }
+
+export default couponsRoutes

@@ -1,31 +1,35 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
 import { currentUser } from '../http/auth.ts'
 import { badRequest, notFound, ok, okRows } from '../http/envelope.ts'
-import { addFeedback, getFaq, listFaqs, seedFaqs } from '../repos/help.ts'
+import { Done, IdParams, NoQuery, Ok, Rows, Str, Type } from '../http/schema.ts'
+import { addFeedback, FaqItemSchema, getFaq, listFaqs, seedFaqs } from '../repos/help.ts'
 import { isOwnUpload } from '../repos/uploads.ts'
-import { idParamsSchema, schemaErrorsInChinese } from './schemaErrors.ts'
 
 export const FEEDBACK_MAX_CHARS = 500
 export const FEEDBACK_MAX_PICTURES = 9
 
-interface FeedbackBody {
-  content: string
-  picture?: string[]
-}
+const pictureMsg = { missing: '请上传图片', invalid: '图片最多9张，且须是上传成功的图片' }
+const feedbackBody = Type.Object({
+  // Generous raw bound; the real limit is counted in characters after trimming.
+  content: Str({ maxLength: FEEDBACK_MAX_CHARS * 2, msg: { missing: '请说点什么吧', invalid: '内容不能超过500个字' } }),
+  picture: Type.Optional(
+    Type.Array(Str({ maxLength: 200, msg: pictureMsg }), { maxItems: FEEDBACK_MAX_PICTURES, msg: pictureMsg }),
+  ),
+})
 
-export default async function helpRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+const helpRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
   seedFaqs(db)
-  app.setSchemaErrorFormatter(schemaErrorsInChinese)
 
-  app.get('/common/faq/list', { preHandler: ctx.optionalUser, schema: { querystring: { type: 'object' } } }, async () =>
+  const questionsReply = { 200: Rows(Type.Omit(FaqItemSchema, ['answer'])) }
+  app.get('/common/faq/list', { preHandler: ctx.optionalUser, schema: { querystring: NoQuery, response: questionsReply } }, async () =>
     okRows(listFaqs(db)),
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/common/faq/:id',
-    { preHandler: ctx.optionalUser, schema: { params: idParamsSchema } },
+    { preHandler: ctx.optionalUser, schema: { params: IdParams(), response: { 200: Ok(FaqItemSchema) } } },
     async (request) => {
       const faq = getFaq(db, request.params.id)
       if (!faq) throw notFound('问题不存在')
@@ -34,26 +38,9 @@ export default async function helpRoutes(app: FastifyInstance, { ctx }: RouteOpt
   )
 
   // Feedback and complaints share this request; both screens send the same two fields.
-  app.post<{ Body: FeedbackBody }>(
+  app.post(
     '/common/feedback/submit',
-    {
-      preHandler: ctx.requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['content'],
-          properties: {
-            // Generous raw bound; the real limit is counted in characters after trimming.
-            content: { type: 'string', maxLength: FEEDBACK_MAX_CHARS * 2 },
-            picture: {
-              type: 'array',
-              maxItems: FEEDBACK_MAX_PICTURES,
-              items: { type: 'string', maxLength: 200 },
-            },
-          },
-        },
-      },
-    },
+    { preHandler: ctx.requireUser, schema: { body: feedbackBody, response: { 200: Done } } },
     async (request) => {
       const user = currentUser(request)
       const content = request.body.content.trim()
@@ -66,3 +53,5 @@ export default async function helpRoutes(app: FastifyInstance, { ctx }: RouteOpt
     },
   )
 }
+
+export default helpRoutes

@@ -1,39 +1,48 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
 import { currentUser } from '../http/auth.ts'
 import { notFound, ok, okRows } from '../http/envelope.ts'
-import { listNotices, readNotice, seedSystemNotices, summaries, unreadCount, type NoticeType } from '../repos/notices.ts'
-import { idParamsSchema, schemaErrorsInChinese } from './schemaErrors.ts'
+import { IdParams, NoQuery, Ok, OneOf, Rows, Type } from '../http/schema.ts'
+import {
+  listNotices,
+  NotifyItemSchema,
+  NotifySummarySchema,
+  readNotice,
+  seedSystemNotices,
+  summaries,
+  unreadCount,
+} from '../repos/notices.ts'
 
-const noQuery = { querystring: { type: 'object' } } as const
-
-export default async function noticesRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+const noticesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
   seedSystemNotices(db, ctx.now())
-  app.setSchemaErrorFormatter(schemaErrorsInChinese)
-  const signedIn = { preHandler: ctx.requireUser, schema: noQuery }
+  const signedIn = <T extends object>(response: T) => ({ preHandler: ctx.requireUser, schema: { querystring: NoQuery, response } })
 
-  app.get('/notify/check', signedIn, async (request) =>
+  app.get('/notify/check', signedIn({ 200: Ok(Type.Object({ notifyCount: Type.Integer() })) }), async (request) =>
     ok({ notifyCount: unreadCount(db, currentUser(request).id) }, '查询成功'),
   )
 
-  app.get('/notify/select', signedIn, async (request) => ok(summaries(db, currentUser(request).id), '查询成功'))
+  const summaryReply = Ok(Type.Object({ sys: NotifySummarySchema, transport: NotifySummarySchema }))
+  app.get('/notify/select', signedIn({ 200: summaryReply }), async (request) =>
+    ok(summaries(db, currentUser(request).id), '查询成功'),
+  )
 
-  app.get<{ Params: { type: NoticeType } }>(
+  app.get(
     '/notify/list/:type',
     {
       preHandler: ctx.requireUser,
       schema: {
-        ...noQuery,
-        params: { type: 'object', required: ['type'], properties: { type: { type: 'integer', enum: [1, 2] } } },
+        querystring: NoQuery,
+        params: Type.Object({ type: OneOf([1, 2], { msg: { missing: '缺少通知类别', invalid: '通知类别不正确' } }) }),
+        response: { 200: Rows(NotifyItemSchema) },
       },
     },
     async (request) => okRows(listNotices(db, currentUser(request).id, request.params.type)),
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/notify/info/:id',
-    { preHandler: ctx.requireUser, schema: { ...noQuery, params: idParamsSchema } },
+    { preHandler: ctx.requireUser, schema: { querystring: NoQuery, params: IdParams(), response: { 200: Ok(NotifyItemSchema) } } },
     async (request) => {
       const item = readNotice(db, currentUser(request).id, request.params.id, ctx.now())
       if (!item) throw notFound('通知不存在')
@@ -41,3 +50,5 @@ export default async function noticesRoutes(app: FastifyInstance, { ctx }: Route
     },
   )
 }
+
+export default noticesRoutes

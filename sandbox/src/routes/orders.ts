@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { AppContext, RouteOptions } from '../context.ts'
 import { currentUser } from '../http/auth.ts'
 import { badRequest, conflict, notFound, ok, okRows } from '../http/envelope.ts'
@@ -6,9 +6,14 @@ import { MINUTE_MS, perUser } from '../http/limits.ts'
 import { getTruckType } from '../repos/catalogue.ts'
 import { getUserCoupon, markCouponUsed, type UserCoupon } from '../repos/coupons.ts'
 import { recordHistoryAddress } from '../repos/history.ts'
+import { Done, EmptyBody, NoQuery, Ok, Type } from '../http/schema.ts'
 import {
   acceptedUnseen,
   applyAction,
+  DELIVERY_FIELDS,
+  GOODS_FIELDS,
+  ProgressEntrySchema,
+  RECEIVE_FIELDS,
   insertOrder,
   listOrders,
   listProgress,
@@ -16,23 +21,38 @@ import {
   underwayOrder,
   type ActionResult,
   type JsonRecord,
-  type ListGroup,
 } from '../repos/orders.ts'
 import { priceFen, quote, routeDistanceMeters, toFen, type Price } from '../repos/pricing.ts'
+import { chinaDateTimeMs } from '../repos/time.ts'
 import {
-  DELIVERY_KEYS,
-  GOODS_KEYS,
-  RECEIVE_KEYS,
   calcBodySchema,
+  checkReply,
+  EXPECT_END_TIME_MSG,
   listQuerySchema,
   orderIdParams,
-  orderSchemaErrors,
+  orderListReply,
+  orderReply,
   pick,
   placeBodySchema,
+  placedReply,
+  priceReply,
+  underwayReply,
   type CalcBody,
-  type ListQuery,
-  type PlaceBody,
 } from './orderSchemas.ts'
+
+/**
+ * How far a delivery time may lie behind the clock: the picker's "尽快送达" entry sends the moment it was chosen,
+ * and the shipper may take a while to fill in the rest of the form.
+ */
+export const EXPECT_END_TIME_GRACE_MS = 30 * 60 * 1000
+
+/** The delivery time's moment; refuses a day that does not exist or a time that has passed. */
+function expectedEnd(text: string, now: number): number {
+  const at = chinaDateTimeMs(text)
+  if (at === undefined) throw badRequest(EXPECT_END_TIME_MSG.invalid)
+  if (at < now - EXPECT_END_TIME_GRACE_MS) throw badRequest('送达时间已过，请重新选择')
+  return at
+}
 
 const REFUSED: Record<'cancel' | 'complete' | 'remove', string> = {
   cancel: '当前订单状态不可取消',
@@ -89,28 +109,28 @@ function priceShipment(ctx: AppContext, userId: number, body: CalcBody): Priced 
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 
-export default async function ordersRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+const ordersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
-  app.setSchemaErrorFormatter(orderSchemaErrors)
   const signedIn = { preHandler: ctx.requireUser }
   const placeLimit = perUser(ctx.config.limits.placePerUser, MINUTE_MS, '下单')
 
-  app.post<{ Body: CalcBody }>('/order/transport/calc', { ...signedIn, schema: { body: calcBodySchema } }, async (request) => {
+  app.post('/order/transport/calc', { ...signedIn, schema: { body: calcBodySchema, response: priceReply } }, async (request) => {
     const { price } = priceShipment(ctx, currentUser(request).id, request.body)
     return ok(price, '计算成功')
   })
 
-  app.post<{ Body: PlaceBody }>('/order/transport/place', { ...signedIn, schema: { body: placeBodySchema }, config: placeLimit }, async (request) => {
+  app.post('/order/transport/place', { ...signedIn, schema: { body: placeBodySchema, response: placedReply }, config: placeLimit }, async (request) => {
     const user = currentUser(request)
     const body = request.body
+    expectedEnd(body.expectEndTime, ctx.now())
     const priced = priceShipment(ctx, user.id, body)
     const { coupon, fen } = priced
     if (coupon && !priced.price.couponApplies)
       throw conflict(`订单金额满${coupon.minAmount}元才能使用该优惠券`)
     const now = ctx.now()
     // The user ids in the records are the signed-in user's, whatever the request claims.
-    const delivery: JsonRecord = { ...pick(body.delivery, DELIVERY_KEYS), deliveryUserId: user.id }
-    const receive: JsonRecord = { ...pick(body.receive, RECEIVE_KEYS), receiveUserId: user.id }
+    const delivery: JsonRecord = { ...pick(body.delivery, DELIVERY_FIELDS), deliveryUserId: user.id }
+    const receive: JsonRecord = { ...pick(body.receive, RECEIVE_FIELDS), receiveUserId: user.id }
     const pathPointId = body.receive.pathPointId ? Number(body.receive.pathPointId) : null
     const placed = db.transaction(() => {
       const order = insertOrder(
@@ -123,7 +143,7 @@ export default async function ordersRoutes(app: FastifyInstance, { ctx }: RouteO
           truckTypeName: priced.truckTypeName,
           delivery,
           receive,
-          goods: pick(body.goods, GOODS_KEYS),
+          goods: pick(body.goods, GOODS_FIELDS),
           pathPointId,
           remark: text(body.remark),
           expectEndTime: body.expectEndTime,
@@ -190,10 +210,10 @@ export default async function ordersRoutes(app: FastifyInstance, { ctx }: RouteO
     )
   })
 
-  app.get<{ Querystring: ListQuery }>('/order/transport/list', { ...signedIn, schema: { querystring: listQuerySchema } }, async (request) => {
+  app.get('/order/transport/list', { ...signedIn, schema: { querystring: listQuerySchema, response: orderListReply } }, async (request) => {
     const q = request.query
     const { rows, total } = listOrders(db, currentUser(request).id, {
-      group: q.status as ListGroup | undefined,
+      group: q.status,
       // The search sends the waybill text exactly as typed; the empty text searches nothing.
       orderCode: q.orderCode === undefined || q.orderCode === '' ? undefined : q.orderCode,
       pageNum: q.pageNum ?? 1,
@@ -202,33 +222,33 @@ export default async function ordersRoutes(app: FastifyInstance, { ctx }: RouteO
     return okRows(rows, total)
   })
 
-  const noQuery = { querystring: { type: 'object' } } as const
-
-  app.get('/order/transport/underway', { ...signedIn, schema: noQuery }, async (request) =>
+  app.get('/order/transport/underway', { ...signedIn, schema: { querystring: NoQuery, response: underwayReply } }, async (request) =>
     ok(underwayOrder(db, currentUser(request).id) ?? null, '查询成功'),
   )
 
-  app.get('/order/transport/check', { ...signedIn, schema: noQuery }, async (request) => {
+  app.get('/order/transport/check', { ...signedIn, schema: { querystring: NoQuery, response: checkReply } }, async (request) => {
     const orderIds = acceptedUnseen(db, currentUser(request).id)
     return ok({ flag: orderIds.length > 0, orderIds }, '查询成功')
   })
 
-  app.get<{ Params: { id: number } }>('/order/transport/:id', { ...signedIn, schema: { ...noQuery, params: orderIdParams } }, async (request) => {
+  const oneOrder = { querystring: NoQuery, params: orderIdParams }
+  app.get('/order/transport/:id', { ...signedIn, schema: { ...oneOrder, response: orderReply } }, async (request) => {
     const order = openOrder(db, currentUser(request).id, request.params.id)
     if (!order) throw notFound('订单不存在')
     return ok(order, '查询成功')
   })
 
-  app.get<{ Params: { id: number } }>('/order/transport/record/:id', { ...signedIn, schema: { ...noQuery, params: orderIdParams } }, async (request) => {
+  const progressReply = { 200: Ok(Type.Array(ProgressEntrySchema)) }
+  app.get('/order/transport/record/:id', { ...signedIn, schema: { ...oneOrder, response: progressReply } }, async (request) => {
     const entries = listProgress(db, currentUser(request).id, request.params.id)
     if (!entries) throw notFound('订单不存在')
     return ok(entries, '查询成功')
   })
 
   for (const action of ['complete', 'cancel', 'remove'] as const) {
-    app.post<{ Params: { id: number } }>(
+    app.post(
       `/order/transport/${action}/:id`,
-      { ...signedIn, schema: { params: orderIdParams, body: { type: 'object', maxProperties: 20 } } },
+      { ...signedIn, schema: { params: orderIdParams, body: EmptyBody, response: { 200: Done } } },
       async (request) => {
         const result = applyAction(db, request.params.id, currentUser(request).id, action, ctx.now())
         if (result !== 'ok') throw refuse(result, action)
@@ -237,3 +257,5 @@ export default async function ordersRoutes(app: FastifyInstance, { ctx }: RouteO
     )
   }
 }
+
+export default ordersRoutes

@@ -1,12 +1,13 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { AppContext, RouteOptions } from '../context.ts'
 import { currentUser } from '../http/auth.ts'
 import { badRequest, conflict, notFound, ok } from '../http/envelope.ts'
 import { getOrderState, type OrderState } from '../repos/orders.ts'
 import { allows } from '../repos/orderStatus.ts'
 import { bookPayment, payOrderState, recordPayOrder, usePayOrder, type PayOrderFacts } from '../repos/payments.ts'
-import { orderSchemaErrors } from './orderSchemas.ts'
+import { Ok, OneOf, Str, Type } from '../http/schema.ts'
+import { orderIdField } from './orderSchemas.ts'
 
 export type Provider = 'wxpay' | 'alipay'
 
@@ -78,67 +79,66 @@ function payableOrder(ctx: AppContext, userId: number, orderId: number): OrderSt
   return order
 }
 
-interface CreateBody {
-  orderId: number
-  orderSource?: number
-  orderType?: number
-}
-
-interface ConfirmBody {
-  orderInfo: string
-  result: 'success' | 'cancel' | 'fail'
-}
-
 const createSchema = {
-  body: {
-    type: 'object',
-    maxProperties: 20,
-    required: ['orderId'],
-    properties: {
-      orderId: { type: 'integer', minimum: 1, maximum: 2147483647 },
-      orderSource: { type: 'integer', enum: [1] },
-      orderType: { type: 'integer', enum: [1] },
+  body: Type.Object(
+    {
+      orderId: orderIdField,
+      orderSource: Type.Optional(OneOf([1], { msg: { missing: '缺少订单来源', invalid: '订单来源不正确' } })),
+      orderType: Type.Optional(OneOf([1], { msg: { missing: '缺少订单类型', invalid: '订单类型不正确' } })),
     },
-  },
-} as const
+    { maxProperties: 20 },
+  ),
+  response: { 200: Ok(Type.String()) },
+}
 
+const RESULTS = ['success', 'cancel', 'fail'] as const
 const confirmSchema = {
-  body: {
-    type: 'object',
-    maxProperties: 10,
-    required: ['orderInfo', 'result'],
-    properties: {
-      orderInfo: { type: 'string', minLength: 1, maxLength: PAY_ORDER_MAX_CHARS },
-      result: { type: 'string', enum: ['success', 'cancel', 'fail'] },
+  body: Type.Object(
+    {
+      orderInfo: Str({ minLength: 1, maxLength: PAY_ORDER_MAX_CHARS, msg: { missing: '缺少支付信息', invalid: '支付信息不正确' } }),
+      result: OneOf(RESULTS, { msg: { missing: '缺少支付结果', invalid: '支付结果不正确' } }),
     },
+    { maxProperties: 10 },
+  ),
+  response: {
+    200: Ok(
+      Type.Object({
+        result: OneOf(RESULTS),
+        transportOrderId: Type.Integer(),
+        payAmount: Type.Number(),
+        orderStatus: Type.String(),
+      }),
+    ),
   },
-} as const
+}
 
 const RESULT_TEXT = { success: '支付成功', cancel: '已取消支付', fail: '支付失败' } as const
 
-export default async function payRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+const payRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
-  app.setSchemaErrorFormatter(orderSchemaErrors)
 
-  const create = (provider: Provider) => async (request: FastifyRequest<{ Body: CreateBody }>) => {
-    const user = currentUser(request)
-    const order = payableOrder(ctx, user.id, request.body.orderId)
+  /** Makes and records a signed order string for the provider's cashier. */
+  const create = (userId: number, orderId: number, provider: Provider) => {
+    const order = payableOrder(ctx, userId, orderId)
     const now = ctx.now()
     const facts: PayOrderFacts = {
       nonce: crypto.randomBytes(16).toString('hex'),
       orderId: order.id,
-      userId: user.id,
+      userId,
       provider,
       amountFen: order.payAmountFen,
     }
     recordPayOrder(db, facts, now)
     return ok(makeOrderString(ctx.config.paySecret, facts, now), '创建成功')
   }
-  app.post<{ Body: CreateBody }>('/pay/wx/create', { preHandler: ctx.requireUser, schema: createSchema }, create('wxpay'))
-  app.post<{ Body: CreateBody }>('/pay/ali/create', { preHandler: ctx.requireUser, schema: createSchema }, create('alipay'))
+  for (const [path, provider] of [['/pay/wx/create', 'wxpay'], ['/pay/ali/create', 'alipay']] as const) {
+    app.post(path, { preHandler: ctx.requireUser, schema: createSchema }, async (request) =>
+      create(currentUser(request).id, request.body.orderId, provider),
+    )
+  }
 
   // The sandbox cashier's answer. Only "success" changes anything, and an order string counts once.
-  app.post<{ Body: ConfirmBody }>(
+  app.post(
     '/pay/sandbox/confirm',
     { preHandler: ctx.requireUser, schema: confirmSchema },
     async (request) => {
@@ -166,3 +166,5 @@ export default async function payRoutes(app: FastifyInstance, { ctx }: RouteOpti
     },
   )
 }
+
+export default payRoutes

@@ -1,32 +1,30 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
 import { currentUser } from '../http/auth.ts'
 import { notFound, ok, okRows } from '../http/envelope.ts'
-import { listHistoryAddresses, removeHistoryAddress } from '../repos/history.ts'
-import { listPathPoints, seedPathPoints, type PointFilter } from '../repos/places.ts'
-import { idParamsSchema, schemaErrorsInChinese } from './schemaErrors.ts'
+import { Done, IdParams, Rows, Str, Type } from '../http/schema.ts'
+import { HistoryAddressSchema, listHistoryAddresses, removeHistoryAddress } from '../repos/history.ts'
+import { listPathPoints, PathPointSchema, seedPathPoints } from '../repos/places.ts'
 
-const filterText = { type: 'string', maxLength: 50 } as const
+const filterText = Type.Optional(Str({ maxLength: 50 }))
 
 /** The four filters the address screens send (each usually the empty text). */
-const pointFilterQuery = {
-  type: 'object',
-  properties: {
-    pointProvinceId: filterText,
-    pointCityId: filterText,
-    pointDistrictId: filterText,
-    pointName: filterText,
-  },
-} as const
+const pointFilterQuery = Type.Object({
+  pointProvinceId: filterText,
+  pointCityId: filterText,
+  pointDistrictId: filterText,
+  pointName: filterText,
+})
 
-export default async function placesRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+const historyReply = Type.Intersect([Rows(HistoryAddressSchema), Type.Object({ data: Type.Array(HistoryAddressSchema) })])
+
+const placesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
   seedPathPoints(db)
-  app.setSchemaErrorFormatter(schemaErrorsInChinese)
 
-  app.get<{ Querystring: PointFilter }>(
+  app.get(
     '/history/address/list',
-    { preHandler: ctx.requireUser, schema: { querystring: pointFilterQuery } },
+    { preHandler: ctx.requireUser, schema: { querystring: pointFilterQuery, response: { 200: historyReply } } },
     async (request) => {
       const rows = listHistoryAddresses(db, currentUser(request).id, request.query.pointName?.trim() ?? '')
       // The address search reads `rows`, the usual-addresses screen reads `data`: both carry the list.
@@ -34,9 +32,9 @@ export default async function placesRoutes(app: FastifyInstance, { ctx }: RouteO
     },
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/history/address/remove/:id',
-    { preHandler: ctx.requireUser, schema: { params: idParamsSchema } },
+    { preHandler: ctx.requireUser, schema: { params: IdParams(), response: { 200: Done } } },
     async (request) => {
       // Another user's entry is answered like a missing one, so ids reveal nothing.
       if (!removeHistoryAddress(db, currentUser(request).id, request.params.id)) throw notFound('地址不存在')
@@ -44,9 +42,11 @@ export default async function placesRoutes(app: FastifyInstance, { ctx }: RouteO
     },
   )
 
-  app.get<{ Querystring: PointFilter }>(
+  app.get(
     '/path/list',
-    { preHandler: ctx.optionalUser, schema: { querystring: pointFilterQuery } },
+    { preHandler: ctx.optionalUser, schema: { querystring: pointFilterQuery, response: { 200: Rows(PathPointSchema) } } },
     async (request) => okRows(listPathPoints(db, request.query)),
   )
 }
+
+export default placesRoutes

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
 import { currentUser } from '../http/auth.ts'
 import { maskPhone } from '../http/mask.ts'
@@ -6,43 +6,44 @@ import { badRequest, conflict, notFound, ok, okRows } from '../http/envelope.ts'
 import { findEvaluateOptions } from '../repos/catalogue.ts'
 import { getOrderState } from '../repos/orders.ts'
 import { allows } from '../repos/orderStatus.ts'
-import { addRating, listUserRatings, userStarLevel } from '../repos/ratings.ts'
+import { addRating, EvaluateRecordSchema, listUserRatings, userStarLevel } from '../repos/ratings.ts'
 import { getProfile } from '../repos/users.ts'
-import { orderIdText, orderSchemaErrors } from './orderSchemas.ts'
+import { Done, NoQuery, Num, Ok, Rows, Str, Type } from '../http/schema.ts'
+import { orderIdText } from './orderSchemas.ts'
 
 export const RATING_TEXT_MAX_CHARS = 200
 export const RATING_MAX_TAGS = 20
 
-interface EvaluateBody {
-  orderId: string
-  starLevel: number
-  optionIds?: string
-  content?: string
-}
-
 const evaluateSchema = {
-  body: {
-    type: 'object',
-    maxProperties: 20,
-    required: ['orderId', 'starLevel'],
-    properties: {
+  body: Type.Object(
+    {
       orderId: orderIdText,
       // Whole or half stars, as the star control gives them.
-      starLevel: { type: 'number', minimum: 1, maximum: 5, multipleOf: 0.5 },
+      starLevel: Num({ minimum: 1, maximum: 5, multipleOf: 0.5, msg: { missing: '请选择评价星级', invalid: '评价星级为1到5星' } }),
       // "3,1,5": the chosen tags' ids joined with commas; the empty text for none.
-      optionIds: { type: 'string', pattern: `^([0-9]{1,10}(,[0-9]{1,10}){0,${RATING_MAX_TAGS - 1}})?$` },
-      content: { type: 'string', maxLength: RATING_TEXT_MAX_CHARS },
+      optionIds: Type.Optional(
+        Str({
+          pattern: `^([0-9]{1,10}(,[0-9]{1,10}){0,${RATING_MAX_TAGS - 1}})?$`,
+          msg: { missing: '请选择评价标签', invalid: '评价标签不正确' },
+        }),
+      ),
+      content: Type.Optional(
+        Str({ maxLength: RATING_TEXT_MAX_CHARS, msg: { missing: '请输入评价内容', invalid: '评价内容不能超过200个字' } }),
+      ),
     },
-  },
-} as const
+    { maxProperties: 20 },
+  ),
+  response: { 200: Done },
+}
 
-const noQuery = { querystring: { type: 'object' } } as const
+const summaryReply = Ok(
+  Type.Object({ avatar: Type.String(), name: Type.String(), synthesizeStarLevel: Type.Number(), evaluateCount: Type.Integer() }),
+)
 
-export default async function ratingsRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+const ratingsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
-  app.setSchemaErrorFormatter(orderSchemaErrors)
 
-  app.post<{ Body: EvaluateBody }>(
+  app.post(
     '/order/transport/evaluate',
     { preHandler: ctx.requireUser, schema: evaluateSchema },
     async (request) => {
@@ -68,7 +69,7 @@ export default async function ratingsRoutes(app: FastifyInstance, { ctx }: Route
     },
   )
 
-  app.get('/transport/evaluate/my', { preHandler: ctx.requireUser, schema: noQuery }, async (request) => {
+  app.get('/transport/evaluate/my', { preHandler: ctx.requireUser, schema: { querystring: NoQuery, response: { 200: summaryReply } } }, async (request) => {
     const user = currentUser(request)
     const profile = getProfile(db, user.id)
     const { level, count } = userStarLevel(db, user.id)
@@ -83,7 +84,10 @@ export default async function ratingsRoutes(app: FastifyInstance, { ctx }: Route
     )
   })
 
-  app.get('/transport/evaluate/record', { preHandler: ctx.requireUser, schema: noQuery }, async (request) =>
+  const recordsReply = { 200: Rows(EvaluateRecordSchema) }
+  app.get('/transport/evaluate/record', { preHandler: ctx.requireUser, schema: { querystring: NoQuery, response: recordsReply } }, async (request) =>
     okRows(listUserRatings(db, currentUser(request).id)),
   )
 }
+
+export default ratingsRoutes
