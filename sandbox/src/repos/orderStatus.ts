@@ -40,10 +40,6 @@ export const STATUS_SETS = {
   closed: [cancelled, deleted],
   /** The home screen's order under way: paid or cash on delivery, not finished (with pay mode 2's 5). */
   underway: [awaitingDriver, accepted, inTransport, delivered],
-  /** The "已完成" group (with pay mode 1's `completedOrAwaitingPayment`). */
-  finished: [paidAndReceived],
-  /** The "已取消" group. */
-  cancelled: [cancelled],
 } as const satisfies Record<string, readonly OrderStatus[]>
 
 export type StatusSet = keyof typeof STATUS_SETS
