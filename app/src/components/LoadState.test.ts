@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { ApiError, type ApiResult } from '../api/types.ts'
-import { failureReason, useLoadState, type LoadState } from '../mixins/loadState.ts'
+import { failureReason, LoadFailure, useLoadState, type LoadState } from '../mixins/loadState.ts'
 import LoadStateView from './LoadState.vue'
 
 /** A fetch whose results the test hands out one by one: `resolve` a value, or `reject` with a failure. */
@@ -134,6 +134,7 @@ describe('load state', () => {
     [new ApiError('unreachable', { errMsg: 'request:fail timeout' }), '网络连接错误，请稍后再试'],
     [new ApiError('signedOut'), '登录失效请重新登录'],
     [new Error('boom'), '网络连接错误，请稍后再试'],
+    [new LoadFailure('无法获取当前位置'), '无法获取当前位置'],
   ])('failure %# reads "%s"', (failure, text) => {
     expect(failureReason(failure)).toBe(text)
   })

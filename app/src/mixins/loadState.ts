@@ -31,11 +31,20 @@ export interface LoadState {
   reset(): void
 }
 
+/** A failure that is not a backend call's (the device location, say), with the user's reason. */
+export class LoadFailure extends Error {
+  constructor(readonly reason: string) {
+    super(reason)
+    this.name = 'LoadFailure'
+  }
+}
+
 /**
  * The user's reason for a failed call, as the client's toast put it: a refusing envelope's `msg` (or "操作失败"),
  * the expired login, or the network text for a broken connection, a reply that is not JSON and anything else.
  */
 export function failureReason(failure: unknown): string {
+  if (failure instanceof LoadFailure) return failure.reason
   if (!(failure instanceof ApiError)) return NETWORK_ERROR_TEXT
   if (failure.kind === 'signedOut') return '登录失效请重新登录'
   if (failure.kind === 'unreachable') return NETWORK_ERROR_TEXT
@@ -45,7 +54,7 @@ export function failureReason(failure: unknown): string {
 
 /**
  * One screen's load as a single status with one setter. `fetch` asks through an endpoint function (a failed
- * result has already been told to the user by the client); `apply` puts the value on the screen and says
+ * result has already been told to the user by the client), or rejects with a `LoadFailure` for other sources; `apply` puts the value on the screen and says
  * whether there is anything to show, or throws when the reply cannot be read at all. `apply` never runs for a
  * reply that was superseded or came after the screen closed.
  */
@@ -74,7 +83,8 @@ export function useLoadState<T>(
     try {
       result = await fetch()
     } catch (fault) {
-      result = { ok: false, error: fault instanceof ApiError ? fault : new ApiError('unreachable', fault) }
+      if (current() && !quiet) settle('failed', failureReason(fault))
+      return
     }
     if (!current()) return
     if (!result.ok) {

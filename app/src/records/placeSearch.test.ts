@@ -2,28 +2,10 @@ import { describe, expect, it } from 'vitest'
 import {
   asHistory,
   asPathPoints,
-  createSearchSequence,
   fixedRouteReceive,
   historyRegion,
   pathPointText,
 } from './placeSearch.ts'
-
-describe('stale-reply guard', () => {
-  // Searches 1..n are sent in order; replies arrive in the order given. The results shown after each arrival
-  // must never go back to an older search than one already shown.
-  it.each([
-    { name: 'replies in sending order are all shown', arrivals: [1, 2, 3], shown: [1, 2, 3] },
-    { name: 'an older reply after a newer one is dropped', arrivals: [2, 1], shown: [2] },
-    { name: 'fast typing, replies reversed: only the newest is shown', arrivals: [3, 2, 1], shown: [3] },
-    { name: 'mixed order', arrivals: [1, 3, 2, 4], shown: [1, 3, 4] },
-    { name: 'a search whose reply never comes does not block later ones', arrivals: [1, 3], shown: [1, 3] },
-  ])('$name', ({ arrivals, shown }) => {
-    const seq = createSearchSequence()
-    const tickets = Array.from({ length: Math.max(...arrivals) }, () => seq.next())
-    expect(tickets).toEqual(tickets.map((_, i) => i + 1))
-    expect(arrivals.filter((t) => seq.accept(t))).toEqual(shown)
-  })
-})
 
 describe('history and fixed-route records', () => {
   const entry = { historyAddressId: 7, provinceName: '广东省', cityName: '广州市', districtName: '天河区', address: '体育西路' }

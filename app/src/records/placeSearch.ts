@@ -3,30 +3,6 @@ import type { AddressInfo } from './address.ts'
 /** A place search runs this long after each change of the search text. */
 export const SEARCH_DELAY_MS = 1000
 
-/**
- * Orders the replies of searches that run side by side. Every search takes a ticket when it is sent; a reply
- * may replace the shown results only if no reply of a later search has been shown yet, so a slow answer for an
- * old text never overwrites the results for newer text.
- */
-export function createSearchSequence() {
-  let issued = 0
-  let shown = 0
-  return {
-    /** The ticket of a search being sent now. */
-    next(): number {
-      return ++issued
-    },
-    /** Whether the reply of the search with this ticket may be shown; records it as shown when it may. */
-    accept(ticket: number): boolean {
-      if (ticket < shown) return false
-      shown = ticket
-      return true
-    },
-  }
-}
-
-export type SearchSequence = ReturnType<typeof createSearchSequence>
-
 /** One fixed-route point as "/path/list" sends it. */
 export interface PathPoint {
   pathPointId: string | number

@@ -1,37 +1,46 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { amap, type AmapPoi } from '../../api/amap.ts'
-import { useApi } from '../../api/index.ts'
-import { createSearchSequence, SEARCH_DELAY_MS } from '../../records/placeSearch.ts'
+import { attempt } from '../../api/call.ts'
+import { useLoadState } from '../../mixins/loadState.ts'
+import { SEARCH_DELAY_MS } from '../../records/placeSearch.ts'
 
 const isPlace = (value: unknown): value is AmapPoi =>
   typeof value === 'object' && value !== null && typeof (value as AmapPoi).name === 'string'
 
 /**
  * Place search in the shown city. Every change of the text leads to its own search `SEARCH_DELAY_MS` later;
- * replies may come back in any order, and one for older text never replaces the results of newer text.
+ * replies may come back in any order, and only the newest search's reply is shown. Results on screen stay
+ * while a search runs and when it fails (the map service's failures show nothing of their own).
  */
 export function usePlaceSearch(city: () => string) {
   const results = ref<AmapPoi[]>([])
-  const sequence = createSearchSequence()
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  let keywords = ''
 
-  /** Searches now; the city is read at the moment of sending. */
-  async function search(keywords: string): Promise<void> {
-    const ticket = sequence.next()
-    try {
-      const res = await amap.placeText(useApi(), keywords, city())
-      if (!sequence.accept(ticket)) return
-      results.value = Array.isArray(res.pois) ? res.pois.filter(isPlace) : []
-    } catch {
-      // No reply: the results stay as they were.
-    }
+  const state = useLoadState(
+    // The city is read at the moment of sending.
+    () =>
+      attempt(
+        (api) => amap.placeText(api, keywords, city()),
+        (res) => (Array.isArray(res.pois) ? (res.pois as unknown[]).filter(isPlace) : []),
+      ),
+    (places) => {
+      results.value = places
+      return places.length > 0
+    },
+  )
+
+  /** Searches now. */
+  function search(text: string): Promise<void> {
+    keywords = text
+    return state.load({ restart: true, quiet: true })
   }
 
   /** Searches for this text after the delay, independently of searches scheduled before. */
-  function schedule(keywords: string): void {
+  function schedule(text: string): void {
     const timer = setTimeout(() => {
       timers.delete(timer)
-      void search(keywords)
+      void search(text)
     }, SEARCH_DELAY_MS)
     timers.add(timer)
   }
@@ -42,5 +51,5 @@ export function usePlaceSearch(city: () => string) {
     timers.clear()
   })
 
-  return { results, search, schedule }
+  return { results, state, search, schedule }
 }

@@ -4,8 +4,10 @@ import { useApi } from '../../api/index.ts'
 import { pinMarker } from '../../components/map/markers.ts'
 import type { MapMarker } from '../../components/map/types.ts'
 import { usePageOnTop } from '../../app/lifecycle.ts'
+import { LoadFailure, useLoadState } from '../../mixins/loadState.ts'
 import { requestValidVal } from '../../mixins/validation.ts'
 import { platform } from '../../platform/index.ts'
+import type { LocationResult } from '../../platform/types.ts'
 import { confirmedRecord, locatedAddress, recordPoint, type Coordinate } from '../../records/address.ts'
 import { splitAddress, splitLocation } from '../../records/addressSplit.ts'
 import type { CityEntry } from '../../records/shipment.ts'
@@ -13,6 +15,7 @@ import { useAppStore } from '../../store/index.ts'
 
 export const SENDER_SCALE = 17
 export const SENDER_CALLOUT = '这里装货'
+export const LOCATE_FAILED_TEXT = '无法获取当前位置，可在地图上选点或搜索地址'
 
 /** Checked in this order; the phone is also checked for a mobile number. */
 export const SENDER_RULES = {
@@ -71,13 +74,24 @@ export function useSenderDetails(mapView: Ref<MapHandle | undefined>) {
     void getLocationAddress()
   }
 
-  async function getLocationAddress(): Promise<void> {
-    let located
-    try {
-      located = await platform().location.getLocation({ type: 'gcj02' })
-    } catch {
-      return
-    }
+  /** Locating the device: the screen shows it while it runs, and a failure with the way to try again. */
+  const locateState = useLoadState(
+    async () => {
+      try {
+        return { ok: true as const, value: await platform().location.getLocation({ type: 'gcj02' }) }
+      } catch {
+        throw new LoadFailure(LOCATE_FAILED_TEXT)
+      }
+    },
+    (located) => {
+      applyLocation(located)
+      return true
+    },
+    'idle',
+  )
+  const getLocationAddress = () => locateState.load()
+
+  function applyLocation(located: LocationResult): void {
     const { latitude, longitude, address } = located
     placeMarker(latitude, longitude)
     if (!address) return
@@ -149,5 +163,5 @@ export function useSenderDetails(mapView: Ref<MapHandle | undefined>) {
     },
   )
 
-  return { store, form, currentAddressName, markers, open, getLocationAddress, moveAddress, confirm }
+  return { store, form, currentAddressName, markers, locateState, open, getLocationAddress, moveAddress, confirm }
 }

@@ -46,6 +46,18 @@ async function open(options: { location?: LocationResult; address?: string; conf
 const markerAt = (markers: MapMarker[]) => markers.map((m) => [m.latitude, m.longitude, m.callout?.content])
 
 describe('sender details: opening and locating', () => {
+  it('a refused location says so under the map, and "重新加载" locates again', async () => {
+    const { wrapper, platform, store } = await open()
+    expect(wrapper.find('.site__locating').text()).toContain('无法获取当前位置')
+    const location = platform.location as ReturnType<typeof fakeLocation>
+    platform.location = fakeLocation(HERE)
+    await wrapper.get('.site__locating button').trigger('click')
+    await flushPromises()
+    expect(store.currentDeliverInfo.deliveryCityName).toBe('广州市')
+    expect(wrapper.find('.site__locating').exists()).toBe(false)
+    expect(location.calls).toBe(1)
+  })
+
   it('with a confirmed sender, shows it without asking for a location', async () => {
     const { wrapper, store, platform, map } = await open({ location: HERE, confirmed: CONFIRMED })
     store.currentDeliverInfo.deliveryHouseNumber = 'left from earlier'
