@@ -7,13 +7,24 @@ import { launch } from './app/launch.ts'
 import { installPlatform } from './platform/index.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { createWebPayment } from './platform/web/payment.ts'
-import { reverseGeocode } from './platform/web/geocode.ts'
+import { mapService } from './api/amap.ts'
+import { confirmSandboxPayment } from './api/pay.ts'
 import { useAppStore } from './store/index.ts'
 import { formatDate } from './mixins/formatDate.ts'
 import './styles/base.css'
 
 const navigator = createNavigator(browserHistoryMirror())
-const platform = createWebPlatform({ frame: navigator.frame, reverseGeocode, payment: createWebPayment() })
+// The adapters get what they need from the app here, so the platform layer imports nothing above it.
+const platform = createWebPlatform({
+  frame: navigator.frame,
+  payment: createWebPayment({
+    confirm: confirmSandboxPayment,
+    overlays: (close) => navigator.frame.openOverlay(close),
+  }),
+  mapService: mapService(),
+  // The chooser's sheet, its map and Leaflet load only when someone opens it.
+  chooseLocation: () => import('./components/map/chooser.ts').then((m) => m.chooseLocation()),
+})
 installPlatform(platform)
 platform.lifecycle.onHide(() => navigator.appHidden())
 platform.lifecycle.onShow(() => navigator.appShown())

@@ -47,12 +47,18 @@ export class ApiClient {
     return this.request<T, R>(path, 'post', body)
   }
 
+  /**
+   * `quiet`: the caller tells the user about a failure itself, so the client shows nothing and raises no
+   * re-login event; the failure is still an `ApiError`.
+   */
   async request<T = unknown, R = unknown>(
     path: string,
     method: 'get' | 'post',
     data: Record<string, unknown> = {},
+    { quiet = false }: { quiet?: boolean } = {},
   ): Promise<ApiResponse<T, R>> {
-    const { http, feedback, events } = this.deps
+    const { http, events } = this.deps
+    const feedback = quiet ? { toast: () => undefined } : this.deps.feedback
     const absolute = isAbsolute(path)
     const body = { ...data }
     const headers: Record<string, string> = { 'content-type': 'application/json' }
@@ -89,8 +95,8 @@ export class ApiClient {
       throw new ApiError('refused', envelope)
     }
     if (code === 401) {
-      events.emit('reluanchLogin')
-      throw new ApiError('signedOut')
+      if (!quiet) events.emit('reluanchLogin')
+      throw new ApiError('signedOut', envelope)
     }
     if (code === 200) return envelope
     if (envelope.status === '1') return envelope

@@ -1,5 +1,9 @@
 import type { PaymentRequest } from '../platform/types.ts'
-import { attempt } from './call.ts'
+import { recordOr } from '../records/reading.ts'
+import { attempt, nothing } from './call.ts'
+import { NETWORK_ERROR_TEXT } from './client.ts'
+
+const PAY_REFUSED_TEXT = '支付失败'
 
 type Provider = PaymentRequest['provider']
 
@@ -14,3 +18,21 @@ export const createPayment = (provider: Provider, orderId: string | number) =>
     (api) => api.post(CREATE_PATHS[provider], { orderId, orderSource: 1, orderType: 1 }),
     (r) => (typeof r.data === 'string' ? r.data : ''),
   )
+
+/** What the user did in the sandbox cashier. */
+export type CashierAnswer = 'success' | 'cancel' | 'fail'
+
+/**
+ * Tells the sandbox what the user did in its cashier; resolves with the refusal text when it took no payment.
+ * The cashier reports the outcome itself, so the client stays quiet.
+ */
+export async function confirmSandboxPayment(orderInfo: string, result: CashierAnswer): Promise<string | undefined> {
+  const res = await attempt(
+    (api) => api.request('/pay/sandbox/confirm', 'post', { orderInfo, result }, { quiet: true }),
+    nothing,
+  )
+  if (res.ok) return undefined
+  if (res.error.kind === 'unreachable') return NETWORK_ERROR_TEXT
+  const msg = recordOr(res.error.reply).msg
+  return typeof msg === 'string' && msg ? msg : PAY_REFUSED_TEXT
+}

@@ -1,4 +1,4 @@
-import type { AmapPoi } from '../api/amap.ts'
+import type { AmapPoi } from './mapService.ts'
 import type { AddressInfo, Coordinate } from './address.ts'
 
 /**

@@ -4,7 +4,7 @@ import LocationChooser from './LocationChooser.vue'
 import MapView from './MapView.vue'
 import { setupApp } from '../../test-utils.ts'
 import { fakeMap } from '../../platform/fakes/index.ts'
-import { chooseLocation } from '../../platform/web/chooser.ts'
+import { chooseLocation } from './chooser.ts'
 
 const TIANHE_CITY = { name: '天河城', address: '广东省广州市天河区天河路208号', latitude: 23.13, longitude: 113.32 }
 const OWN = { latitude: 23.1, longitude: 113.3 }

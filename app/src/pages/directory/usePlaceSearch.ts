@@ -1,11 +1,8 @@
 import { onBeforeUnmount, ref } from 'vue'
-import { amap, type AmapPoi } from '../../api/amap.ts'
-import { attempt } from '../../api/call.ts'
+import { amap } from '../../api/amap.ts'
 import { useLoadState } from '../../mixins/loadState.ts'
+import type { AmapPoi } from '../../records/mapService.ts'
 import { SEARCH_DELAY_MS } from '../../records/placeSearch.ts'
-
-const isPlace = (value: unknown): value is AmapPoi =>
-  typeof value === 'object' && value !== null && typeof (value as AmapPoi).name === 'string'
 
 /**
  * Place search in the shown city. Every change of the text leads to its own search `SEARCH_DELAY_MS` later;
@@ -19,11 +16,7 @@ export function usePlaceSearch(city: () => string) {
 
   const state = useLoadState(
     // The city is read at the moment of sending.
-    () =>
-      attempt(
-        (api) => amap.placeText(api, keywords, city()),
-        (res) => (Array.isArray(res.pois) ? (res.pois as unknown[]).filter(isPlace) : []),
-      ),
+    () => amap.placeText(keywords, city()),
     (places) => {
       results.value = places
       return places.length > 0

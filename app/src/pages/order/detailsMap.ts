@@ -1,5 +1,5 @@
 /** The details page's map data, built from the loaded order: zoom, the two markers and the route line. */
-import { position, routePoints, type DrivingReply } from '../../api/amap.ts'
+import { position, routePoints, type DrivingReply } from '../../records/mapService.ts'
 import type { AddressInfo } from '../../records/address.ts'
 import type { MapLatLng, MapMarker, MapPolyline } from '../../components/map/types.ts'
 

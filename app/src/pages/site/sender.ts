@@ -1,6 +1,5 @@
 import { reactive, ref, watch, type Ref } from 'vue'
 import { amap } from '../../api/amap.ts'
-import { useApi } from '../../api/index.ts'
 import { pinMarker } from '../../components/map/markers.ts'
 import type { MapMarker } from '../../components/map/types.ts'
 import { usePageOnTop } from '../../app/lifecycle.ts'
@@ -30,14 +29,11 @@ export interface MapHandle {
 
 /** The map centre of a district lookup ("longitude,latitude"), or undefined when the reply has none. */
 export async function cityCentre(cityName: string): Promise<{ latitude: string; longitude: string } | undefined> {
-  try {
-    const res = await amap.district(useApi(), cityName)
-    const centre = splitLocation(res.districts?.[0]?.center)
-    return centre.latitude && centre.longitude ? centre : undefined
-  } catch {
-    // The client has shown a transport failure; a reply without a centre shows nothing.
-    return undefined
-  }
+  const res = await amap.districtCentre(cityName)
+  if (!res.ok) return undefined
+  // A reply without a centre shows nothing.
+  const centre = splitLocation(res.value)
+  return centre.latitude && centre.longitude ? centre : undefined
 }
 
 /**

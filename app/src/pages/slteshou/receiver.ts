@@ -1,6 +1,6 @@
 import { computed, reactive, ref, watch, type Ref } from 'vue'
-import { amap, amapText, position } from '../../api/amap.ts'
-import { useApi } from '../../api/index.ts'
+import { amap } from '../../api/amap.ts'
+import { amapText, position } from '../../records/mapService.ts'
 import { usePageOnTop } from '../../app/lifecycle.ts'
 import { pinMarker } from '../../components/map/markers.ts'
 import type { MapMarker } from '../../components/map/types.ts'
@@ -87,13 +87,10 @@ export function useReceiverDetails(mapView: Ref<MapHandle | undefined>) {
     if (!point) return
     mapView.value?.moveToLocation(latitude, longitude)
     placeMarker(latitude, longitude)
-    let reply
-    try {
-      // The service refuses positions with more than six decimals, whatever map or place the point came from.
-      reply = await amap.regeo(useApi(), position(roundCoordinate(point.longitude), roundCoordinate(point.latitude)))
-    } catch {
-      return
-    }
+    // The service refuses positions with more than six decimals, whatever map or place the point came from.
+    const res = await amap.regeo(position(roundCoordinate(point.longitude), roundCoordinate(point.latitude)))
+    if (!res.ok) return
+    const reply = res.value
     const address = amapText(reply.regeocode?.formatted_address)
     if (!address) return
     const c = reply.regeocode?.addressComponent ?? {}

@@ -1,7 +1,7 @@
 import type { MapPlaceName, MapPoint } from '../types.ts'
-import { districtUrl } from '../../api/amap.ts'
+import { districtUrl } from '../../records/mapService.ts'
 import { districtNames, nearestName } from '../../records/placeNames.ts'
-import { lookup, placeAround } from './geocode.ts'
+import type { MapLookups } from './geocode.ts'
 
 /** Zoomed out further than this, the map names cities; closer in, the districts of the city in view. */
 export const DISTRICT_MIN_ZOOM = 9
@@ -26,19 +26,19 @@ function kept(load: () => Promise<MapPlaceName[]>, forget: () => void): Promise<
 }
 
 /** Every city of the country, asked for once per session (one reply of a few hundred entries). */
-function allCities(): Promise<MapPlaceName[]> {
+function allCities({ lookup, service }: MapLookups): Promise<MapPlaceName[]> {
   cities ??= kept(
-    async () => districtNames((await lookup(districtUrl('', {}, 2)))?.districts, 'city'),
+    async () => districtNames((await lookup(districtUrl('', service, 2)))?.districts, 'city'),
     () => (cities = undefined),
   )
   return cities
 }
 
-function districtsOf(city: string): Promise<MapPlaceName[]> {
+function districtsOf({ lookup, service }: MapLookups, city: string): Promise<MapPlaceName[]> {
   let found = districtsByCity.get(city)
   if (!found) {
     found = kept(
-      async () => districtNames((await lookup(districtUrl(city, {}, 1)))?.districts, 'district'),
+      async () => districtNames((await lookup(districtUrl(city, service, 1)))?.districts, 'district'),
       () => districtsByCity.delete(city),
     )
     districtsByCity.set(city, found)
@@ -47,14 +47,14 @@ function districtsOf(city: string): Promise<MapPlaceName[]> {
 }
 
 /** The names a tileless map writes around `centre` at `zoom` (see MapSearchPort.areaNames): every city, more when close. */
-export async function areaNames(centre: MapPoint, zoom: number): Promise<MapPlaceName[]> {
+export async function areaNames(lookups: MapLookups, centre: MapPoint, zoom: number): Promise<MapPlaceName[]> {
   try {
-    const all = await allCities()
+    const all = await allCities(lookups)
     if (zoom < DISTRICT_MIN_ZOOM) return all
     const city = nearestName(centre, all)
     const [districts, places] = await Promise.all([
-      city ? districtsOf(city.name) : Promise.resolve([]),
-      zoom >= PLACE_MIN_ZOOM ? placeAround(centre).catch(() => []) : Promise.resolve([]),
+      city ? districtsOf(lookups, city.name) : Promise.resolve([]),
+      zoom >= PLACE_MIN_ZOOM ? lookups.placeAround(centre).catch(() => []) : Promise.resolve([]),
     ])
     const named = places.map((p): MapPlaceName => ({ name: p.name, latitude: p.latitude, longitude: p.longitude, kind: 'place' }))
     // Earlier names win where labels would overlap: close in, the streets' neighbourhood matters more than cities.

@@ -1,23 +1,25 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { fakeFrame, fakeHttp } from '../fakes/index.ts'
-import type { HttpRequest } from '../types.ts'
-import { reply } from '../../test-utils.ts'
+import { fakeFrame } from '../fakes/index.ts'
 import { openCashier, readCashierOrder } from './cashier.ts'
-
 
 const ORDER = 'provider=alipay&orderId=12&amount=88.50&userId=3&nonce=' + 'a'.repeat(32) + '&timestamp=1&sign=' + 'b'.repeat(64)
 
-function open(answer: (r: HttpRequest) => ReturnType<typeof reply> = () => reply({ code: 200, msg: '支付成功' })) {
-  const http = fakeHttp(answer)
+/** Opens the cashier with a sandbox that answers every confirmation with `refusal` (none: taken). */
+function open(refusal?: string) {
+  const told: Array<[string, string]> = []
+  const confirm = (orderInfo: string, result: string) => {
+    told.push([orderInfo, result])
+    return Promise.resolve(refusal)
+  }
   const frame = fakeFrame()
   const overlays = (close: () => void) => frame.openOverlay(close)
-  const outcome = openCashier({ provider: 'alipay', orderInfo: ORDER }, { http, token: () => 'tok', baseUrl: 'http://127.0.0.1:9', overlays }).then(
+  const outcome = openCashier({ provider: 'alipay', orderInfo: ORDER }, { confirm, overlays }).then(
     () => 'paid',
     (failure: unknown) => failure,
   )
   const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.includes(text))!
-  return { http, frame, outcome, button }
+  return { told, frame, outcome, button }
 }
 
 afterEach(() => {
@@ -32,29 +34,23 @@ describe('sandbox cashier', () => {
     expect(document.body.textContent).toContain('支付方式：支付宝')
   })
 
-  it('"确认支付" hands the order string back with the user token and resolves', async () => {
-    const { http, outcome, button } = open()
+  it('"确认支付" hands the order string back and resolves', async () => {
+    const { told, outcome, button } = open()
     await flushPromises()
     button('确认支付').click()
     expect(await outcome).toBe('paid')
-    expect(http.requests).toHaveLength(1)
-    expect(http.requests[0]).toMatchObject({
-      url: 'http://127.0.0.1:9/api/pay/sandbox/confirm',
-      method: 'POST',
-      headers: { token: 'tok' },
-      body: { orderInfo: ORDER, result: 'success' },
-    })
+    expect(told).toEqual([[ORDER, 'success']])
   })
 
   it.each([
     ['取消支付', 'cancel', -100],
     ['模拟失败', 'fail', -1],
   ])('"%s" reports "%s" to the sandbox and rejects with errCode %s', async (text, result, errCode) => {
-    const { http, outcome, button } = open()
+    const { told, outcome, button } = open()
     await flushPromises()
     button(text).click()
     expect(await outcome).toMatchObject({ errCode })
-    expect(http.requests[0]!.body).toEqual({ orderInfo: ORDER, result })
+    expect(told).toEqual([[ORDER, result]])
   })
 
   it('the back button closes only the sheet, as "取消支付" does; a tapped answer gives its overlay back', async () => {
@@ -63,7 +59,7 @@ describe('sandbox cashier', () => {
     expect(backed.frame.overlays).toHaveLength(1)
     backed.frame.pressBack()
     expect(await backed.outcome).toMatchObject({ errCode: -100 })
-    expect(backed.http.requests[0]!.body).toEqual({ orderInfo: ORDER, result: 'cancel' })
+    expect(backed.told).toEqual([[ORDER, 'cancel']])
     expect(backed.frame.calls).toEqual([])
     document.body.innerHTML = ''
 
@@ -75,7 +71,7 @@ describe('sandbox cashier', () => {
   })
 
   it('a refused confirmation is a failed payment, not a cancellation', async () => {
-    const { outcome, button } = open(() => reply({ code: 409, msg: '该支付已处理，请勿重复提交' }))
+    const { outcome, button } = open('该支付已处理，请勿重复提交')
     await flushPromises()
     button('确认支付').click()
     expect(await outcome).toEqual({ errCode: -1, errMsg: 'requestPayment:fail 该支付已处理，请勿重复提交' })

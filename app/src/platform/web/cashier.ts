@@ -2,17 +2,11 @@ import { createApp, h, ref } from 'vue'
 import { Button, Popup } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
-import { settings } from '../../settings.ts'
-import { useAppStore } from '../../store/index.ts'
-import { platform } from '../index.ts'
-import type { HttpPort, PaymentFailure, PaymentRequest } from '../types.ts'
+import type { PaymentFailure, PaymentRequest } from '../types.ts'
 
-/** The sandbox's answer endpoint for its cashier. */
-export const CASHIER_CONFIRM_PATH = '/pay/sandbox/confirm'
 export const CANCELLED: PaymentFailure = { errCode: -100, errMsg: 'requestPayment:fail cancel' }
 /** What "模拟失败" reports: a provider-side failure that is not the user's cancellation. */
 export const SIMULATED_FAILURE: PaymentFailure = { errCode: -1, errMsg: 'requestPayment:fail 模拟失败' }
-const CONFIRM_TIMEOUT_MS = 10000
 /** Lets the sheet slide away before it is removed from the page. */
 const UNMOUNT_DELAY_MS = 300
 
@@ -40,51 +34,21 @@ export function readCashierOrder(req: PaymentRequest): CashierOrder {
   }
 }
 
-export interface CashierDeps {
-  http: HttpPort
-  /** The signed-in user's token at the moment of paying. */
-  token: () => string
-  baseUrl: string
-  /** Registers the open sheet so that the user's back closes it (ScreenFrame.openOverlay). */
-  overlays: (close: () => void) => () => void
-}
-
-const defaultDeps = (): CashierDeps => {
-  const store = useAppStore()
-  const { http, frame } = platform()
-  return {
-    http,
-    token: () => store.token || settings.fallbackToken,
-    baseUrl: settings.baseUrl,
-    overlays: (close) => frame.openOverlay(close),
-  }
-}
-
 type Answer = 'success' | 'cancel' | 'fail'
 
-/** Tells the sandbox what the user did; resolves with the refusal text when it did not take a payment. */
-async function tellSandbox(deps: CashierDeps, orderInfo: string, result: Answer): Promise<string | undefined> {
-  try {
-    const res = await deps.http.request({
-      url: `${deps.baseUrl}/api${CASHIER_CONFIRM_PATH}`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: deps.token() },
-      body: { orderInfo, result },
-      timeoutMs: CONFIRM_TIMEOUT_MS,
-    })
-    const body = (res.data ?? {}) as { code?: unknown; msg?: unknown }
-    if (body.code === 200) return undefined
-    return typeof body.msg === 'string' && body.msg ? body.msg : '支付失败'
-  } catch {
-    return '网络连接错误，请稍后再试'
-  }
+/** What the app hands the cashier at start. */
+export interface CashierDeps {
+  /** Tells the sandbox what the user did; resolves with the refusal text when it did not take a payment. */
+  confirm(orderInfo: string, result: Answer): Promise<string | undefined>
+  /** Registers the open sheet so that the user's back closes it (ScreenFrame.openOverlay). */
+  overlays: (close: () => void) => () => void
 }
 
 /**
  * The sandbox cashier sheet: shows the amount and the provider and lets the user pay ("确认支付"), cancel
  * ("取消支付", errCode -100, as closing the sheet does) or simulate a provider failure ("模拟失败").
  */
-export function openCashier(req: PaymentRequest, deps: CashierDeps = defaultDeps()): Promise<void> {
+export function openCashier(req: PaymentRequest, deps: CashierDeps): Promise<void> {
   const order = readCashierOrder(req)
   return new Promise<void>((resolve, reject) => {
     const host = document.createElement('div')
@@ -108,7 +72,7 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps = defaultDeps
     const confirm = async () => {
       if (paying.value || settled) return
       paying.value = true
-      const refused = await tellSandbox(deps, req.orderInfo, 'success')
+      const refused = await deps.confirm(req.orderInfo, 'success')
       paying.value = false
       if (refused) finish({ errCode: -1, errMsg: `requestPayment:fail ${refused}` })
       else finish()
@@ -116,7 +80,7 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps = defaultDeps
     const giveUp = (result: Exclude<Answer, 'success'>) => {
       if (paying.value || settled) return
       // Only a success changes the order; the other answers are reported for the sandbox's own record.
-      void tellSandbox(deps, req.orderInfo, result)
+      void deps.confirm(req.orderInfo, result)
       finish(result === 'cancel' ? CANCELLED : SIMULATED_FAILURE)
     }
 

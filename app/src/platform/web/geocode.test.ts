@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { formattedAddress, placeAround, reverseGeocode } from './geocode.ts'
+import { createMapLookups } from './geocode.ts'
+
+const { formattedAddress, placeAround, reverseGeocode } = createMapLookups({ host: 'https://m.test', key: 'k' })
 
 /** Answers every map web-service request with `body` and records the addresses asked for. */
 function serve(body: unknown) {

@@ -1,5 +1,13 @@
-import type { AddressComponents, LocationPort, MapPoi, MapPoint, MapSearchPort } from '../types.ts'
-import { amapText, placeAroundUrl, regeoUrl, position, type AmapPoi, type RegeoReply } from '../../api/amap.ts'
+import type { AddressComponents, ChosenLocation, LocationPort, MapPoi, MapPoint, MapSearchPort } from '../types.ts'
+import {
+  amapText,
+  placeAroundUrl,
+  regeoUrl,
+  position,
+  type AmapPoi,
+  type MapServiceAddress,
+  type RegeoReply,
+} from '../../records/mapService.ts'
 import { roundCoordinate } from '../../records/address.ts'
 import { poiFullAddress, poiPoint } from '../../records/addressSplit.ts'
 import { createWebHttp } from './http.ts'
@@ -16,18 +24,36 @@ type Reply = { status?: string } & Record<string, unknown>
 const at = (point: MapPoint) => position(roundCoordinate(point.longitude), roundCoordinate(point.latitude))
 
 /**
- * These lookups run below the ApiClient on purpose: they belong to the map itself, so a failure just leaves
- * the map as it was instead of toasting over the screen.
+ * The map adapter's own lookups, against the map web service the app names at start. They run below the
+ * ApiClient on purpose: they belong to the map itself, so a failure just leaves the map as it was instead of
+ * toasting over the screen.
  */
-export async function lookup(url: string): Promise<Reply | undefined> {
-  const res = await createWebHttp().request({ url, method: 'GET', headers: {}, timeoutMs: LOOKUP_TIMEOUT_MS })
-  const body = res.data as Reply | undefined
-  return body && typeof body === 'object' && body.status === '1' ? body : undefined
+export function createMapLookups(service: MapServiceAddress) {
+  async function lookup(url: string): Promise<Reply | undefined> {
+    const res = await createWebHttp().request({ url, method: 'GET', headers: {}, timeoutMs: LOOKUP_TIMEOUT_MS })
+    const body = res.data as Reply | undefined
+    return body && typeof body === 'object' && body.status === '1' ? body : undefined
+  }
+  return {
+    service,
+    lookup,
+    reverseGeocode: (longitude: number, latitude: number) => reverseGeocode(lookup, service, longitude, latitude),
+    formattedAddress: (point: MapPoint) => formattedAddress(lookup, service, point),
+    placeAround: (point: MapPoint, keywords = '') => placeAround(lookup, service, point, keywords),
+  }
 }
 
+export type MapLookups = ReturnType<typeof createMapLookups>
+type Lookup = (url: string) => Promise<Reply | undefined>
+
 /** Address components of a GCJ-02 point from the map web service (device location uses these). */
-export async function reverseGeocode(longitude: number, latitude: number): Promise<AddressComponents | undefined> {
-  const body = (await lookup(regeoUrl(at({ longitude, latitude })))) as RegeoReply | undefined
+async function reverseGeocode(
+  lookup: Lookup,
+  service: MapServiceAddress,
+  longitude: number,
+  latitude: number,
+): Promise<AddressComponents | undefined> {
+  const body = (await lookup(regeoUrl(at({ longitude, latitude }), service))) as RegeoReply | undefined
   const c = body?.regeocode?.addressComponent
   if (!c) return undefined
   const province = amapText(c.province)
@@ -47,16 +73,17 @@ export async function reverseGeocode(longitude: number, latitude: number): Promi
 }
 
 /** The one formatted address text of a point; rejects when the service has none. */
-export async function formattedAddress(point: MapPoint): Promise<string> {
-  const body = (await lookup(regeoUrl(at(point)))) as RegeoReply | undefined
+async function formattedAddress(lookup: Lookup, service: MapServiceAddress, point: MapPoint): Promise<string> {
+  const body = (await lookup(regeoUrl(at(point), service))) as RegeoReply | undefined
   const text = amapText(body?.regeocode?.formatted_address)
   if (!text) throw { errMsg: 'reverseGeocode:fail no result' }
   return text
 }
 
 /** Places near a point; entries without a readable position are dropped. */
-export async function placeAround(point: MapPoint, keywords = ''): Promise<MapPoi[]> {
-  const body = await lookup(placeAroundUrl(at(point), keywords, keywords ? SEARCH_RADIUS_M : AROUND_RADIUS_M, AROUND_COUNT))
+async function placeAround(lookup: Lookup, service: MapServiceAddress, point: MapPoint, keywords: string): Promise<MapPoi[]> {
+  const radius = keywords ? SEARCH_RADIUS_M : AROUND_RADIUS_M
+  const body = await lookup(placeAroundUrl(at(point), keywords, radius, AROUND_COUNT, service))
   const pois = Array.isArray(body?.pois) ? (body.pois as AmapPoi[]) : []
   const out: MapPoi[] = []
   for (const poi of pois) {
@@ -68,18 +95,24 @@ export async function placeAround(point: MapPoint, keywords = ''): Promise<MapPo
   return out
 }
 
-/** The web's map search: the map web service for lookups, the browser for the position dot. */
-export function createWebMap(location: LocationPort): MapSearchPort {
+/**
+ * The web's map search: the map web service for lookups, the browser for the position dot. The chooser sheet
+ * is the app's own screen, handed in at start.
+ */
+export function createWebMap(
+  location: LocationPort,
+  lookups: MapLookups,
+  chooseLocation: () => Promise<ChosenLocation>,
+): MapSearchPort {
   return {
-    reverseGeocode: formattedAddress,
-    searchAround: placeAround,
+    reverseGeocode: lookups.formattedAddress,
+    searchAround: lookups.placeAround,
     // Loaded with the first tileless map only.
-    areaNames: (centre, zoom) => import('./areaNames.ts').then((m) => m.areaNames(centre, zoom)),
+    areaNames: (centre, zoom) => import('./areaNames.ts').then((m) => m.areaNames(lookups, centre, zoom)),
     async ownPosition() {
       const { latitude, longitude } = await location.getLocation({ type: 'gcj02', geocode: false })
       return { latitude, longitude }
     },
-    // The chooser's sheet, its map and Leaflet load only when someone opens it.
-    chooseLocation: () => import('./chooser.ts').then((m) => m.chooseLocation()),
+    chooseLocation,
   }
 }

@@ -1,23 +1,29 @@
-import type { Platform, ScreenFrame } from '../types.ts'
+import type { ChosenLocation, Platform, ScreenFrame } from '../types.ts'
+import type { MapServiceAddress } from '../../records/mapService.ts'
 import { createWebDevice } from './device.ts'
 import { createEventBus } from './events.ts'
 import { createWebFeedback } from './feedback.ts'
 import { createWebHttp } from './http.ts'
 import { createWebLifecycle } from './lifecycle.ts'
-import { createWebMap } from './geocode.ts'
-import { createWebLocation, type ReverseGeocoder } from './location.ts'
+import { createMapLookups, createWebMap } from './geocode.ts'
+import { createWebLocation } from './location.ts'
 import { createWebRuntime } from './runtime.ts'
 import { createWebStorage } from './storage.ts'
 import type { PaymentPort } from '../types.ts'
 
+/** What the app hands the web adapters at start: everything they need from above the platform layer. */
 export interface WebPlatformParts {
   frame: ScreenFrame
-  reverseGeocode: ReverseGeocoder
   payment: PaymentPort
+  /** The map web service the map adapters ask. */
+  mapService: MapServiceAddress
+  /** The app's location chooser sheet. */
+  chooseLocation: () => Promise<ChosenLocation>
 }
 
 export function createWebPlatform(parts: WebPlatformParts): Platform {
-  const location = createWebLocation(parts.reverseGeocode)
+  const lookups = createMapLookups(parts.mapService)
+  const location = createWebLocation(lookups.reverseGeocode)
   return {
     frame: parts.frame,
     runtime: createWebRuntime(),
@@ -26,7 +32,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     storage: createWebStorage(),
     feedback: createWebFeedback(parts.frame),
     location,
-    map: createWebMap(location),
+    map: createWebMap(location, lookups, parts.chooseLocation),
     payment: parts.payment,
     device: createWebDevice(),
     lifecycle: createWebLifecycle(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { districtUrl, drivingRouteUrl, placeTextUrl, regeoUrl, routePoints } from './amap.ts'
+import { districtUrl, drivingRouteUrl, placeTextUrl, regeoUrl, routePoints } from './mapService.ts'
 
 const o = { host: 'https://m.test', key: 'k' }
 

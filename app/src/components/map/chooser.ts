@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
-import LocationChooser from '../../components/map/LocationChooser.vue'
-import type { ChosenLocation } from '../types.ts'
+import LocationChooser from './LocationChooser.vue'
+import type { ChosenLocation } from '../../platform/types.ts'
 
 let openSheet: (() => void) | undefined
 
