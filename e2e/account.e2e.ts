@@ -30,7 +30,7 @@ describe('account journey', () => {
     await waitTop(page, 'pages/deliver/deliver')
 
     // A new account has no nickname: the me tab names it by its number.
-    await page.getByRole('tab', { name: '我的' }).click()
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
     await waitTop(page, ME)
     const me = onPage(page, ME)
     await expect.poll(() => me.locator('.my__name').textContent()).toBe(who.phone)

@@ -85,7 +85,7 @@ describe('ratings, messages and complaints', () => {
     // The driver's three steps write waybill notices; the messages tab lists them with unread marks.
     const carriedId = await place(who, 2)
     for (let i = 0; i < 3; i++) expect(await devAdvance(carriedId)).toMatchObject({ code: 200 })
-    await page.getByRole('tab', { name: '消息' }).click()
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '消息' }).click()
     await waitTop(page, 'pages/news/news')
     const tab = onPage(page, 'pages/news/news')
     const waybillRow = tab.getByRole('button', { name: '运单通知', exact: true })

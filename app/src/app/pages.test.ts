@@ -16,7 +16,7 @@ describe('page registry', () => {
     expect(PAGES.filter((p) => p.tab).map((p) => [p.tab, p.path])).toEqual(
       TAB_BAR.items.map((t) => [t.text, t.pagePath]),
     )
-    expect(TAB_BAR).toMatchObject({ color: '#A3A5A8', selectedColor: '#FC4B21', backgroundColor: '#FFFFFF', heightPx: 50 })
+    expect(TAB_BAR).toMatchObject({ color: '#6B6E73', selectedColor: '#C8380F', backgroundColor: '#FFFFFF', heightPx: 50 })
     expect(PAGES.find((p) => p.path === 'pages/selectCity/selectCity')?.pullDownRefresh).toBe(false)
   })
 

@@ -89,8 +89,8 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#A3A5A8',
-  selectedColor: '#FC4B21',
+  color: '#6B6E73',
+  selectedColor: '#C8380F',
   backgroundColor: '#FFFFFF',
   heightPx: 50,
   items: [

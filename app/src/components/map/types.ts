@@ -44,6 +44,6 @@ export const DEFAULT_SCALE = 16
 export const MIN_SCALE = 3
 export const MAX_SCALE = 18
 
-/** The callout colours of the address screens: orange text on white. */
-export const CALLOUT_COLOR = '#FC4B21'
+/** The callout colours of the address screens: orange text on white (the brand orange darkened to read at 4.5:1). */
+export const CALLOUT_COLOR = '#C8380F'
 export const CALLOUT_BG = '#FFFFFF'

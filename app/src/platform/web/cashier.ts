@@ -107,7 +107,7 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps): Promise<voi
               order.orderId ? h('p', { style: STYLES.line }, `订单编号：${order.orderId}`) : null,
               h(
                 Button,
-                { type: 'primary', block: true, round: true, color: '#FC4B21', loading: paying.value, style: STYLES.button, onClick: confirm },
+                { type: 'primary', block: true, round: true, color: '#FC4B21', loading: paying.value, style: STYLES.brandButton, onClick: confirm },
                 () => '确认支付',
               ),
               h(Button, { block: true, round: true, style: STYLES.button, disabled: paying.value, onClick: () => giveUp('cancel') }, () => '取消支付'),
@@ -123,8 +123,10 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps): Promise<voi
 
 const STYLES = {
   sheet: 'padding: 20px 20px calc(20px + env(safe-area-inset-bottom, 0px)); text-align: center;',
-  title: 'margin: 0 0 12px; font-size: 16px; font-weight: 600; color: #333;',
-  amount: 'margin: 0 0 8px; font-size: 32px; font-weight: 700; color: #333;',
-  line: 'margin: 0 0 6px; font-size: 14px; color: #666;',
+  title: 'margin: 0 0 12px; font-size: 1rem; font-weight: 600; color: #333;',
+  amount: 'margin: 0 0 8px; font-size: 2rem; font-weight: 700; color: #333;',
+  line: 'margin: 0 0 6px; font-size: 0.875rem; color: #666;',
   button: 'margin-top: 12px;',
+  // White on the brand orange reads only as large bold text (3:1).
+  brandButton: 'margin-top: 12px; font-size: 1.1875rem; font-weight: bold;',
 }

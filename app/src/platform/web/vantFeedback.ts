@@ -105,7 +105,8 @@ export const createVantFeedback = (overlays: OverlayHost): FeedbackPort => ({
         cancelButtonText: cancelText,
         confirmButtonText: confirmText,
         showCancelButton: showCancel,
-        confirmButtonColor: '#FC4B21',
+        // The brand orange darkened so the button's small text reads at 4.5:1.
+        confirmButtonColor: '#C8380F',
         closeOnPopstate: false,
       }).then(
         () => finish({ confirm: true, cancel: false }),
