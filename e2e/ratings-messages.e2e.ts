@@ -88,7 +88,7 @@ describe('ratings, messages and complaints', () => {
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '消息' }).click()
     await waitTop(page, 'pages/news/news')
     const tab = onPage(page, 'pages/news/news')
-    const waybillRow = tab.getByRole('button', { name: '运单通知', exact: true })
+    const waybillRow = tab.getByRole('button', { name: /运单通知/ })
     await waybillRow.getByText('货物已送达').waitFor()
     await waybillRow.getByRole('img', { name: '未读' }).waitFor()
     await waybillRow.click()
