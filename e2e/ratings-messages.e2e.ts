@@ -54,7 +54,11 @@ describe('ratings, messages and complaints', () => {
     const tags = rating.getByRole('checkbox')
     await tags.first().waitFor()
     const tagName = (await tags.first().innerText()).trim()
-    await rating.getByRole('radiogroup', { name: '服务星级' }).getByRole('radio').nth(3).click()
+    // Three stars by a tap, then one more with the arrow key, as on any radio group.
+    const stars = rating.getByRole('radiogroup', { name: '服务星级' })
+    await stars.getByRole('radio', { name: '3 星' }).click()
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => stars.getByRole('radio', { name: '4 星' }).isChecked()).toBe(true)
     await tags.first().click()
     await expect.poll(() => tags.first().getAttribute('aria-checked')).toBe('true')
     const sent = page.waitForRequest((r) => r.url().includes('/api/order/transport/evaluate'))
@@ -78,7 +82,7 @@ describe('ratings, messages and complaints', () => {
     const entry = mine.locator('.evaluate__record').filter({ hasText: driverName })
     await entry.waitFor()
     await entry.getByText(tagName, { exact: true }).waitFor()
-    expect(await entry.locator('[role="radio"][aria-checked="true"]').count()).toBe(4)
+    await entry.getByRole('img', { name: '评价星级 4 分' }).waitFor()
     await mine.getByRole('button', { name: '返回' }).click()
     await waitTop(page, 'pages/order/order')
 

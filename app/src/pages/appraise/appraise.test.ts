@@ -48,7 +48,10 @@ async function open({ query = { orderId: '12', item: JSON.stringify(ORDER) }, op
   return { ...app, wrapper, http, events, tags, checked, submits, submit }
 }
 
-const tapStar = (wrapper: VueWrapper, n: number) => wrapper.findAll('.appraise__stars [role="radio"]')[n - 1]!.trigger('click')
+const tapStar = (wrapper: VueWrapper, n: number) => wrapper.findAll<HTMLInputElement>('.appraise__stars input[type="radio"]')[n - 1]!.setValue(true)
+/** The level the rating control holds: the one checked radio of its group. */
+const chosen = (wrapper: VueWrapper) =>
+  wrapper.findAll<HTMLInputElement>('.appraise__stars input[type="radio"]').filter((r) => r.element.checked).map((r) => Number(r.element.value))
 
 describe('rating the driver', () => {
   it('shows the driver from the order record and the tags in list order, preselected ones on', async () => {
@@ -60,7 +63,8 @@ describe('rating the driver', () => {
     expect(wrapper.text()).toContain('已送达，本次服务满意吗~')
     expect(tags().map((t) => t.text())).toEqual(['准时到达', '服务热情', '货物完好', '车辆整洁'])
     expect(checked()).toEqual(['true', 'false', 'false', 'false'])
-    expect(wrapper.findAll('.appraise__stars [aria-checked="true"]')).toHaveLength(5)
+    expect(chosen(wrapper)).toEqual([5])
+    expect(wrapper.get('.appraise__stars').attributes()).toMatchObject({ role: 'radiogroup', 'aria-label': '服务星级' })
     await wrapper.get('[aria-label="联系TA"]').trigger('click')
     expect(platform.device.calls).toEqual(['13700001234'])
   })
@@ -121,7 +125,7 @@ describe('rating the driver', () => {
     expect(o.platform.frame.calls).toEqual([])
     expect(o.events).toEqual([])
     expect(o.checked()).toEqual(['true', 'true', 'false', 'false'])
-    expect(o.wrapper.findAll('.appraise__stars [aria-checked="true"]')).toHaveLength(2)
+    expect(chosen(o.wrapper)).toEqual([2])
     refuse = false
     await o.submit()
     expect(o.submits()).toHaveLength(2)
@@ -182,10 +186,10 @@ describe('thank-you screen', () => {
     const { platform } = setupApp()
     const wrapper = mount(Successed)
     expect(wrapper.text()).toContain('感谢您的评价')
-    const stars = () => wrapper.findAll('[role="radio"][aria-checked="true"]')
-    expect(stars()).toHaveLength(2)
-    await wrapper.findAll('[role="radio"]')[4]!.trigger('click')
-    expect(stars()).toHaveLength(2)
+    const stars = wrapper.get('[role="img"]')
+    expect(stars.attributes('aria-label')).toBe('评价星级 2 分')
+    // Nothing to tap or focus: the row is a picture.
+    expect(wrapper.findAll('.successed [role="radio"], .successed input')).toHaveLength(0)
     expect(wrapper.findAll('.successed__tag').map((t) => t.text())).toEqual(['按约定等候', '不多收费'])
     await wrapper.get('button').trigger('click')
     expect(platform.frame.calls).toEqual(['back 2'])

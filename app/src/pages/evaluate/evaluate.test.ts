@@ -25,7 +25,8 @@ async function open(my: () => ReturnType<typeof reply>, record: () => ReturnType
   const app = setupApp({ http })
   const wrapper = mount(Evaluate)
   await flushPromises()
-  const filled = (el: ReturnType<typeof wrapper.get>) => el.findAll('[role="radio"][aria-checked="true"]').length
+  // The level a read-only row draws and names (one picture, "3.5 分").
+  const filled = (el: ReturnType<typeof wrapper.get>) => Number(el.get('[role="img"]').attributes('data-level'))
   return { ...app, http, wrapper, filled }
 }
 
@@ -43,9 +44,8 @@ describe('my ratings', () => {
     const records = wrapper.findAll('.evaluate__record')
     expect(records.map((r) => r.get('.evaluate__record-name').text())).toEqual(['李师傅', '张师傅', '赵师傅'])
     expect(records[0]!.get('.evaluate__time').text()).toBe('2030-05-02 10:00:00')
-    // A half star counts as a star begun: 3.5 marks four.
-    expect(records.map((r) => filled(r))).toEqual([4, 2, 4])
-    expect(records[2]!.findAll('.van-rate__icon--half')).toHaveLength(1)
+    expect(records.map((r) => filled(r))).toEqual([4, 2, 3.5])
+    expect(records.map((r) => r.get('[role="img"]').attributes('aria-label'))).toEqual(['评价星级 4 分', '评价星级 2 分', '评价星级 3.5 分'])
     expect(records[0]!.findAll('.evaluate__tag').map((t) => t.text())).toEqual(['准时到达', '货物完好'])
     // A record's text is no part of the block: only picture, name, time, stars and tags.
     expect(records[0]!.text()).not.toContain('很准时')
