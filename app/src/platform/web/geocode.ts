@@ -1,4 +1,4 @@
-import type { AddressComponents, ChosenLocation, LocationPort, MapPoi, MapPoint, MapSearchPort } from '../types.ts'
+import type { AddressComponents, MapPoi, MapPoint } from '../types.ts'
 import {
   amapText,
   placeAroundUrl,
@@ -93,26 +93,4 @@ async function placeAround(lookup: Lookup, service: MapServiceAddress, point: Ma
     if (place) out.push({ name: amapText(poi.name), address: poiFullAddress(poi), ...place })
   }
   return out
-}
-
-/**
- * The web's map search: the map web service for lookups, the browser for the position dot. The chooser sheet
- * is the app's own screen, handed in at start.
- */
-export function createWebMap(
-  location: LocationPort,
-  lookups: MapLookups,
-  chooseLocation: () => Promise<ChosenLocation>,
-): MapSearchPort {
-  return {
-    reverseGeocode: lookups.formattedAddress,
-    searchAround: lookups.placeAround,
-    // Loaded with the first tileless map only.
-    areaNames: (centre, zoom) => import('./areaNames.ts').then((m) => m.areaNames(lookups, centre, zoom)),
-    async ownPosition() {
-      const { latitude, longitude } = await location.getLocation({ type: 'gcj02', geocode: false })
-      return { latitude, longitude }
-    },
-    chooseLocation,
-  }
 }

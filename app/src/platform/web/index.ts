@@ -5,7 +5,7 @@ import { createEventBus } from './events.ts'
 import { createWebFeedback } from './feedback.ts'
 import { createWebHttp } from './http.ts'
 import { createWebLifecycle } from './lifecycle.ts'
-import { createMapLookups, createWebMap } from './geocode.ts'
+import { createWebMap, lazyMapLookups } from './map.ts'
 import { createWebLocation } from './location.ts'
 import { createWebRuntime } from './runtime.ts'
 import { createWebStorage } from './storage.ts'
@@ -22,8 +22,8 @@ export interface WebPlatformParts {
 }
 
 export function createWebPlatform(parts: WebPlatformParts): Platform {
-  const lookups = createMapLookups(parts.mapService)
-  const location = createWebLocation(lookups.reverseGeocode)
+  const lookups = lazyMapLookups(parts.mapService)
+  const location = createWebLocation((longitude, latitude) => lookups().then((l) => l.reverseGeocode(longitude, latitude)))
   return {
     frame: parts.frame,
     runtime: createWebRuntime(),

@@ -1,10 +1,15 @@
-import gcoord from 'gcoord'
 import { roundCoordinate } from '../../records/address.ts'
 import type { AddressComponents, LocationPort } from '../types.ts'
 
 export type ReverseGeocoder = (longitude: number, latitude: number) => Promise<AddressComponents | undefined>
 
 const LOCATE_TIMEOUT_MS = 10000
+
+/** The coordinate converter loads with the first fix, not with the app: only locating needs it. */
+const wgsToGcj = async (wgs: [number, number]): Promise<[number, number]> => {
+  const { default: gcoord } = await import('gcoord')
+  return gcoord.transform(wgs, gcoord.WGS84, gcoord.GCJ02) as [number, number]
+}
 
 /**
  * Browser geolocation (WGS-84), converted to GCJ-02 when asked, with address components from the map web
@@ -21,7 +26,11 @@ export function createWebLocation(reverseGeocode: ReverseGeocoder): LocationPort
         navigator.geolocation.getCurrentPosition(
           async (pos) => {
             const wgs: [number, number] = [pos.coords.longitude, pos.coords.latitude]
-            const converted = gcoord.transform(wgs, gcoord.WGS84, gcoord.GCJ02) as [number, number]
+            const converted = await wgsToGcj(wgs).catch(() => undefined)
+            if (!converted) {
+              reject({ errMsg: 'getLocation:fail converter not loaded' })
+              return
+            }
             const gcj = converted.map(roundCoordinate) as [number, number]
             // Components always come from the GCJ-02 point: the map web service speaks GCJ-02.
             const address = geocode ? await reverseGeocode(gcj[0], gcj[1]).catch(() => undefined) : undefined
