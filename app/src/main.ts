@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
-import { createNavigator } from './app/navigator.ts'
+import { createNavigator, LOAD_FAILED_TEXT } from './app/navigator.ts'
 import { browserHistoryMirror } from './app/historyMirror.ts'
 import { launch } from './app/launch.ts'
 import { installPlatform } from './platform/index.ts'
@@ -13,7 +13,9 @@ import { useAppStore } from './store/index.ts'
 import { formatDate } from './mixins/formatDate.ts'
 import './styles/base.css'
 
-const navigator = createNavigator(browserHistoryMirror())
+const navigator = createNavigator(browserHistoryMirror(), {
+  loadFailed: () => platform.feedback.toast({ title: LOAD_FAILED_TEXT, icon: 'none' }),
+})
 // The adapters get what they need from the app here, so the platform layer imports nothing above it.
 const platform = createWebPlatform({
   frame: navigator.frame,

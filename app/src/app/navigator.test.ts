@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from './App.vue'
-import { createNavigator, type HistoryMirror, type UserMove } from './navigator.ts'
+import { findPage, type PageRoute } from './pages.ts'
+import { createNavigator, NavigationError, type HistoryMirror, type UserMove } from './navigator.ts'
 import { resolvePath, parsePageUrl, pageUrl } from './url.ts'
 import { setupApp } from '../test-utils.ts'
 
@@ -27,10 +28,10 @@ function fakeMirror() {
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
-async function shell(startHash = '') {
+async function shell(startHash = '', loadFailed?: () => void) {
   setupApp()
   const mirror = fakeMirror()
-  const nav = createNavigator(mirror)
+  const nav = createNavigator(mirror, { loadFailed })
   wrapper = mount(App, { props: { navigator: nav } })
   await nav.start(startHash)
   await flushPromises()
@@ -198,5 +199,45 @@ describe('stack navigator', () => {
     await browserBack(mirror)
     expect(closed).toBe(1)
     expect(frame.openPages()).toEqual(['pages/deliver/deliver'])
+  })
+
+  /** Makes the page's chunk fail to load until the returned function is called. */
+  function offline(path: string): () => void {
+    const row = findPage(path) as PageRoute
+    const load = row.load
+    row.load = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    return () => {
+      row.load = load
+    }
+  }
+
+  it('a page whose chunk fails to load says so and opens on the next try', async () => {
+    let told = 0
+    const { frame } = await shell('', () => told++)
+    const online = offline('pages/commonproblem/commonproblem')
+    try {
+      await expect(frame.push('/pages/commonproblem/commonproblem')).rejects.toBeInstanceOf(NavigationError)
+    } finally {
+      online()
+    }
+    expect(told).toBe(1)
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver'])
+    await frame.push('/pages/commonproblem/commonproblem')
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver', 'pages/commonproblem/commonproblem'])
+  })
+
+  it('a first page that cannot load shows the network message with a retry that opens it', async () => {
+    const online = offline('pages/set/set')
+    let nav: Awaited<ReturnType<typeof shell>>['nav']
+    try {
+      ;({ nav } = await shell('#/pages/set/set'))
+    } finally {
+      online()
+    }
+    expect(wrapper!.get('[role="alert"]').text()).toContain('网络连接错误，请稍后再试')
+    await wrapper!.get('.chunk-failed__retry').trigger('click')
+    await flushPromises()
+    expect(nav.frame.openPages()).toEqual(['pages/set/set'])
+    expect(wrapper!.find('[role="alert"]').exists()).toBe(false)
   })
 })

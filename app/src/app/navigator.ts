@@ -52,6 +52,8 @@ function call(fns: Array<() => void>): void {
 
 export class NavigationError extends Error {}
 
+export const LOAD_FAILED_TEXT = '网络连接错误，请稍后再试'
+
 /** A sheet or dialog open over a page, with the history entry that the back button takes away. */
 interface Overlay {
   pageId: number
@@ -62,12 +64,19 @@ interface Overlay {
  * The page stack. `stack` holds the open pages bottom first; when the user is at tab level, `stack[0]` is the
  * current tab. Tab pages are made once and kept in `tabs` until a relaunch.
  */
-export function createNavigator(mirror?: HistoryMirror) {
+export interface NavigatorOptions {
+  /** A page's chunk could not be loaded (offline): tell the user. The next open of the page loads it again. */
+  loadFailed?: () => void
+}
+
+export function createNavigator(mirror?: HistoryMirror, options: NavigatorOptions = {}) {
   const state = reactive({
     stack: [] as PageInstance[],
     tabs: {} as Record<string, PageInstance>,
     splashClosed: false,
     quitted: false,
+    /** The first page could not be loaded: the shell offers to try again. */
+    startFailed: false,
   })
   let seq = 0
   /** Entries we pushed into the history for pages above the bottom one. */
@@ -90,7 +99,15 @@ export function createNavigator(mirror?: HistoryMirror) {
   }
 
   async function make(target: { route: PageRoute; query: Query }): Promise<PageInstance> {
-    const mod = await target.route.load()
+    let mod: { default: Component }
+    try {
+      mod = await target.route.load()
+    } catch (error) {
+      // A failed import is not remembered by the browser: the next open of the page fetches it again.
+      console.error(error)
+      options.loadFailed?.()
+      throw new NavigationError(LOAD_FAILED_TEXT)
+    }
     const id = ++seq
     return reactive({
       id,
@@ -349,12 +366,21 @@ export function createNavigator(mirror?: HistoryMirror) {
   })
 
   /** Opens the first page: the one in the address bar when it is registered, else the entry page. */
+  let startHash = ''
   async function start(initialHash: string): Promise<void> {
+    startHash = initialHash
     const raw = initialHash.replace(/^#\/?/, '')
     const wanted = raw ? parsePageUrl(raw) : undefined
     const first = wanted && findPage(wanted.path) ? wanted : { path: ENTRY_PAGE, query: {} }
     const routeRow = findPage(first.path)!
-    const page = await make({ route: routeRow, query: first.query })
+    let page: PageInstance
+    try {
+      page = await make({ route: routeRow, query: first.query })
+    } catch {
+      state.startFailed = true
+      return
+    }
+    state.startFailed = false
     if (routeRow.tab) state.tabs[routeRow.path] = page
     state.stack = [page]
     mirrorTop('replace')
@@ -381,7 +407,9 @@ export function createNavigator(mirror?: HistoryMirror) {
     if (page) call(page.hooks.show)
   }
 
-  return { state, frame, start, pageMounted, reset, appHidden, appShown, top }
+  const retryStart = () => start(startHash)
+
+  return { state, frame, start, retryStart, pageMounted, reset, appHidden, appShown, top }
 }
 
 export type Navigator = ReturnType<typeof createNavigator>
