@@ -32,7 +32,7 @@ describe('a moment offline', () => {
     // The toasts are back: the next failure is told.
     await page.unroute(FEEDBACK_CHUNK)
     await me.getByRole('button', { name: '常见问题' }).click()
-    await page.getByText('网络连接错误，请稍后再试').waitFor()
+    await page.getByText('网络连接错误，请稍后再试').first().waitFor()
     expect(await topPage(page)).toBe(ME)
 
     // Online again: the page opens.

@@ -61,11 +61,11 @@ describe('sandbox cashier', () => {
     expect(await backed.outcome).toMatchObject({ errCode: -100 })
     expect(backed.told).toEqual([[ORDER, 'cancel']])
     expect(backed.frame.calls).toEqual([])
-    document.body.innerHTML = ''
 
     const paid = open()
     await flushPromises()
-    paid.button('确认支付').click()
+    // The first sheet is still sliding away: tap the new one's button.
+    ;[...document.querySelectorAll('button')].filter((b) => b.textContent?.includes('确认支付')).at(-1)!.click()
     expect(await paid.outcome).toBe('paid')
     expect(paid.frame.overlays).toEqual([])
   })
