@@ -111,8 +111,13 @@ describe('account journey', () => {
     // Sign-out: only the login page is left, nothing is stored, and the old token is gone from memory too.
     await me.getByRole('button', { name: '设置' }).click()
     await waitTop(page, SETTINGS)
+    expect(await api('/user/my', { token: who.token })).toMatchObject({ code: 200 })
+    const logout = page.waitForResponse((res) => res.url().endsWith('/api/user/logout'))
     await onPage(page, SETTINGS).getByRole('button', { name: '退出登录' }).click()
+    expect(await (await logout).json()).toEqual({ code: 200, msg: '退出成功' })
     await expect.poll(() => openPages(page)).toEqual(['pages/login/login'])
+    // The session ended on the server too: a copy of the old token is refused.
+    expect(await api('/user/my', { token: who.token })).toEqual({ code: 401, msg: '登录已失效，请重新登录' })
     expect(await stored(page, 'token')).toBeNull()
     expect(await stored(page, 'USER_INFO')).toBeNull()
     const login = onPage(page, 'pages/login/login')

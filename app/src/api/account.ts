@@ -18,3 +18,6 @@ export const editProfile = (changes: { nickName: string } | { avatar: string }) 
 /** Moves the account to a new number, proven by the code texted to it. */
 export const changePhone = (phone: string, code: string) =>
   attempt((api) => api.post('/user/changePhone', { phone, code }), nothing)
+
+/** Ends this device's session on the backend, so the token stops working even if a copy of it survives. */
+export const logout = () => attempt((api) => api.post('/user/logout'), nothing)

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useApi } from '../../api/index.ts'
 import { fakeDevice, fakeHttp, fakeRuntime, fakeStorage } from '../../platform/fakes/index.ts'
-import type { HttpRequest, UploadResult } from '../../platform/types.ts'
+import type { HttpRequest, HttpResponse, UploadResult } from '../../platform/types.ts'
 import { settings } from '../../settings.ts'
 import { reply, setupApp } from '../../test-utils.ts'
 import { apiPath, button, openPage } from '../my/testHost.ts'
@@ -22,6 +22,8 @@ interface Options {
   cache?: number[]
   uploads?: UploadResult[]
   picked?: boolean
+  /** How the backend answers the sign-out (default: success). */
+  logout?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 }
 
 async function openSettings(options: Options = {}) {
@@ -31,6 +33,7 @@ async function openSettings(options: Options = {}) {
     (req: HttpRequest) => {
       if (apiPath(req) === '/user/my') return reply({ code: 200, data: profile })
       if (apiPath(req) === '/user/edit') return reply({ code: 200, msg: '修改成功' })
+      if (apiPath(req) === '/user/logout') return (options.logout ?? (() => reply({ code: 200, msg: '退出成功' })))(req)
       return reply({ code: 404, msg: '无此接口' })
     },
     () => uploads.shift() ?? uploadReply(500),
@@ -97,10 +100,22 @@ describe('settings screen', () => {
     expect(warn).toHaveBeenCalled()
   })
 
-  it('sign-out empties storage and the in-memory login, then leaves only the login page', async () => {
-    const { wrapper, store, platform } = await openSettings()
+  it('sign-out ends the session on the backend with the token, then empties storage and memory, and opens only the login page', async () => {
+    let storedAtLogout: string | undefined
+    const { wrapper, store, platform } = await openSettings({
+      logout: () => {
+        storedAtLogout = platform.storage.get('token')
+        return reply({ code: 200, msg: '退出成功' })
+      },
+    })
     expect([store.token, store.userInfo]).toEqual(['tok-1', USER])
     await button(wrapper, '退出登录').trigger('click')
+    await flushPromises()
+    const logout = platform.http.requests.filter((r) => apiPath(r) === '/user/logout')
+    expect(logout).toHaveLength(1)
+    expect(logout[0]).toMatchObject({ method: 'POST', headers: { token: 'tok-1' } })
+    // Asked while still signed in here.
+    expect(storedAtLogout).toBe('tok-1')
     expect(platform.storage.data.size).toBe(0)
     expect(store.token).toBe('')
     expect(store.userInfo).toBe('')
@@ -108,6 +123,30 @@ describe('settings screen', () => {
     // The next request carries no trace of the user who left.
     await useApi().get('/truck/type/list').catch(() => undefined)
     expect(platform.http.requests.at(-1)!.headers.token).toBe(settings.fallbackToken)
+  })
+
+  it.each([
+    ['a refusal', () => reply({ code: 500, msg: '服务器繁忙，请稍后再试' })],
+    ['an expired session', () => reply({ code: 401, msg: '登录已失效，请重新登录' })],
+    ['no network', () => Promise.reject(new Error('offline'))],
+  ])('sign-out still signs out here after %s from the backend', async (_case, answer: () => HttpResponse | Promise<HttpResponse>) => {
+    const { wrapper, store, platform } = await openSettings({ logout: answer })
+    await button(wrapper, '退出登录').trigger('click')
+    await flushPromises()
+    expect(platform.storage.data.size).toBe(0)
+    expect(store.token).toBe('')
+    expect(platform.frame.calls).toContain('relaunch /pages/login/login')
+  })
+
+  it('a second tap while signing out sends one sign-out', async () => {
+    let answer: (value: HttpResponse) => void = () => {}
+    const { wrapper, platform } = await openSettings({ logout: () => new Promise((resolve) => (answer = resolve)) })
+    await button(wrapper, '退出登录').trigger('click')
+    await button(wrapper, '退出登录').trigger('click')
+    answer(reply({ code: 200, msg: '退出成功' }))
+    await flushPromises()
+    expect(platform.http.requests.filter((r) => apiPath(r) === '/user/logout')).toHaveLength(1)
+    expect(platform.frame.calls).toEqual(['relaunch /pages/login/login'])
   })
 
   it.each([
