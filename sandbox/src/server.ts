@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { testConfig, type SandboxConfig } from './config.ts'
 import type { AppContext } from './context.ts'
 import { openDb, type Db } from './db/index.ts'
+import { seedTables } from './db/seed/startup.ts'
 import { authHooks } from './http/auth.ts'
 import { ApiError } from './http/envelope.ts'
 import { schemaErrorsInChinese, schemaKeywords } from './http/schema.ts'
@@ -109,6 +110,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const { now = Date.now, logStream, ...overrides } = options
   const config: SandboxConfig = { ...testConfig(), ...overrides }
   const db: Db = openDb(config.dataDir)
+  seedTables(db, now())
 
   const app = Fastify({
     bodyLimit: 1024 * 1024,

@@ -22,25 +22,30 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
-  cacheStatements(db)
   return db
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
 /**
- * Repositories prepare their SQL where they use it; compiling it once per text instead of once per request
- * keeps the hot lists fast. No caller changes a statement's mode (pluck, raw, expand), so sharing is safe.
+ * The compiled statement of an SQL text, made once per database and text: compiling per request made the hot
+ * lists a third slower. A statement is shared by every caller of the same text, so its mode is part of the key:
+ * ask for `{ pluck: true }` here, never change the mode of a statement this returns.
  */
-function cacheStatements(db: Db): void {
-  const prepare = db.prepare.bind(db)
-  const cache = new Map<string, Database.Statement>()
-  db.prepare = ((sql: string) => {
-    let statement = cache.get(sql)
-    if (!statement) {
-      statement = prepare(sql)
-      cache.set(sql, statement)
-    }
-    return statement
-  }) as Db['prepare']
+export function prepared(db: Db, sql: string, mode: { pluck?: true } = {}): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) {
+    cache = new Map()
+    statements.set(db, cache)
+  }
+  const key = mode.pluck ? `pluck:${sql}` : sql
+  let statement = cache.get(key)
+  if (!statement) {
+    statement = db.prepare(sql)
+    if (mode.pluck) statement.pluck()
+    cache.set(key, statement)
+  }
+  return statement
 }
 
 /** Runs the numbered `NNN_name.sql` files that have not run yet, each in its own transaction. */

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
+import { prepared } from '../db/index.ts'
 import { ok } from '../http/envelope.ts'
 import { Ok, Str, Type } from '../http/schema.ts'
 
@@ -14,10 +15,10 @@ const devSessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
       },
     },
     async (request) => {
-      const user = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(request.body.phone) as
+      const user = prepared(ctx.db, 'SELECT id FROM users WHERE phone = ?').get(request.body.phone) as
         | { id: number }
         | undefined
-      const removed = user ? ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id).changes : 0
+      const removed = user ? prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ?').run(user.id).changes : 0
       return ok({ removed })
     },
   )

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.ts'
+import { type Db, prepared } from '../db/index.ts'
 import { unauthorized } from './envelope.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
@@ -22,7 +22,7 @@ export const hashToken = (token: string) => crypto.createHash('sha256').update(t
 /** Makes a fresh random login token (32 bytes, hex) and stores only its hash. */
 export function createSession(db: Db, userId: number, now = Date.now()): string {
   const token = crypto.randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
     now,
@@ -33,8 +33,7 @@ export function createSession(db: Db, userId: number, now = Date.now()): string 
 
 export function userForToken(db: Db, token: string | undefined, now = Date.now()): SessionUser | undefined {
   if (!token) return undefined
-  const row = db
-    .prepare(
+  const row = prepared(db,
       `SELECT u.id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
@@ -44,7 +43,7 @@ export function userForToken(db: Db, token: string | undefined, now = Date.now()
 
 /** Ends the session of this token; true when there was one. */
 export function endSession(db: Db, token: string): boolean {
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes === 1
+  return prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes === 1
 }
 
 export function headerToken(request: FastifyRequest): string | undefined {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import { type Db, prepared } from '../db/index.ts'
 import { Type, type Static } from '../http/schema.ts'
 import { seedOnce } from '../db/seed/index.ts'
 import { EVALUATE_OPTIONS, GOODS_TYPES } from '../db/seed/catalogue.ts'
@@ -57,16 +57,16 @@ const toTruckType = (r: TruckRow): TruckType => ({
 
 /** Loads the truck types, goods types and rating tags into empty tables. */
 export function seedCatalogue(db: Db): void {
-  const truck = db.prepare(
+  const truck = prepared(db,
     `INSERT INTO truck_types (id, name, picture, length_m, width_m, height_m, load_kg, volume_m3, base_fare_fen, per_km_fen, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   seedOnce(db, 'truck_types', TRUCK_TYPES, (t) =>
     truck.run(t.id, t.name, t.picture, t.length, t.width, t.height, t.loadKg, t.volume, t.baseFareFen, t.perKmFen, t.id),
   )
-  const goods = db.prepare('INSERT INTO goods_types (name, sort) VALUES (?, ?)')
+  const goods = prepared(db, 'INSERT INTO goods_types (name, sort) VALUES (?, ?)')
   seedOnce(db, 'goods_types', GOODS_TYPES.map((name, i) => ({ name, sort: i + 1 })), (g) => goods.run(g.name, g.sort))
-  const option = db.prepare('INSERT INTO evaluate_options (name, sort) VALUES (?, ?)')
+  const option = prepared(db, 'INSERT INTO evaluate_options (name, sort) VALUES (?, ?)')
   seedOnce(db, 'evaluate_options', EVALUATE_OPTIONS.map((name, i) => ({ name, sort: i + 1 })), (o) =>
     option.run(o.name, o.sort),
   )
@@ -76,12 +76,12 @@ const SELECT_TRUCK = `SELECT id, name, picture, length_m, width_m, height_m, loa
   FROM truck_types`
 
 export function listTruckTypes(db: Db): TruckType[] {
-  return (db.prepare(`${SELECT_TRUCK} ORDER BY sort, id`).all() as TruckRow[]).map(toTruckType)
+  return (prepared(db, `${SELECT_TRUCK} ORDER BY sort, id`).all() as TruckRow[]).map(toTruckType)
 }
 
 /** The truck type with that id (pricing and placing orders), or undefined. */
 export function getTruckType(db: Db, truckTypeId: number): TruckType | undefined {
-  const row = db.prepare(`${SELECT_TRUCK} WHERE id = ?`).get(truckTypeId) as TruckRow | undefined
+  const row = prepared(db, `${SELECT_TRUCK} WHERE id = ?`).get(truckTypeId) as TruckRow | undefined
   return row && toTruckType(row)
 }
 
@@ -89,8 +89,7 @@ export const GoodsTypeSchema = Type.Object({ transportGoodsTypeId: Type.Integer(
 export type GoodsType = Static<typeof GoodsTypeSchema>
 
 export function listGoodsTypes(db: Db): GoodsType[] {
-  return db
-    .prepare('SELECT id AS transportGoodsTypeId, name AS transportGoodsTypeName FROM goods_types ORDER BY sort, id')
+  return prepared(db, 'SELECT id AS transportGoodsTypeId, name AS transportGoodsTypeName FROM goods_types ORDER BY sort, id')
     .all() as GoodsType[]
 }
 
@@ -101,8 +100,7 @@ export const EvaluateOptionSchema = Type.Object({
 export type EvaluateOption = Static<typeof EvaluateOptionSchema>
 
 export function listEvaluateOptions(db: Db): EvaluateOption[] {
-  return db
-    .prepare(
+  return prepared(db,
       'SELECT id AS transportEvaluateOptionId, name AS transportEvaluateOptionName FROM evaluate_options ORDER BY sort, id',
     )
     .all() as EvaluateOption[]

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import { type Db, prepared } from '../db/index.ts'
 import { OneOf, Type, type Static } from '../http/schema.ts'
 import { seedOnce } from '../db/seed/index.ts'
 import { DISCOUNTS } from '../db/seed/coupons.ts'
@@ -49,7 +49,7 @@ const SELECT_COUPON = `SELECT ud.id, ud.user_id, d.name, d.amount_fen, d.min_amo
   FROM user_discounts ud JOIN discounts d ON d.id = ud.discount_id`
 
 export function seedDiscounts(db: Db): void {
-  const insert = db.prepare(
+  const insert = prepared(db,
     'INSERT INTO discounts (id, name, amount_fen, min_amount_fen, valid_days, for_new_users, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   seedOnce(db, 'discounts', DISCOUNTS, (d) =>
@@ -59,11 +59,11 @@ export function seedDiscounts(db: Db): void {
 
 /** Puts the new-user coupons on offer for a user (not yet claimed); offering twice changes nothing. */
 export function offerNewUserCoupons(db: Db, userId: number, now: number): void {
-  const offers = db.prepare('SELECT id, valid_days FROM discounts WHERE for_new_users = 1').all() as {
+  const offers = prepared(db, 'SELECT id, valid_days FROM discounts WHERE for_new_users = 1').all() as {
     id: number
     valid_days: number
   }[]
-  const insert = db.prepare(
+  const insert = prepared(db,
     'INSERT OR IGNORE INTO user_discounts (user_id, discount_id, starts_at, expires_at) VALUES (?, ?, ?, ?)',
   )
   for (const d of offers) insert.run(userId, d.id, now, now + d.valid_days * DAY_MS)
@@ -75,7 +75,7 @@ const isExpired = (r: CouponRow, now: number) => r.expires_at <= now
  * The user's coupons: usable ones first (soonest to expire first), then those on offer, then used and expired.
  */
 export function listUserDiscounts(db: Db, userId: number, now: number): UserDiscount[] {
-  const rows = db.prepare(`${SELECT_COUPON} WHERE ud.user_id = ?`).all(userId) as CouponRow[]
+  const rows = prepared(db, `${SELECT_COUPON} WHERE ud.user_id = ?`).all(userId) as CouponRow[]
   const rank = (r: CouponRow) => (r.used ? 2 : isExpired(r, now) ? 3 : r.fetched_at === null ? 1 : 0)
   return rows
     .sort((a, b) => rank(a) - rank(b) || a.expires_at - b.expires_at || a.id - b.id)
@@ -97,13 +97,13 @@ export type FetchResult = 'ok' | 'missing' | 'fetched' | 'expired'
 /** Claims a coupon on offer to this user; another user's coupon is 'missing' like an unknown one. */
 export function fetchUserDiscount(db: Db, userId: number, userDiscountId: number, now: number): FetchResult {
   return db.transaction((): FetchResult => {
-    const row = db.prepare(`${SELECT_COUPON} WHERE ud.id = ? AND ud.user_id = ?`).get(userDiscountId, userId) as
+    const row = prepared(db, `${SELECT_COUPON} WHERE ud.id = ? AND ud.user_id = ?`).get(userDiscountId, userId) as
       | CouponRow
       | undefined
     if (!row) return 'missing'
     if (row.fetched_at !== null) return 'fetched'
     if (isExpired(row, now)) return 'expired'
-    db.prepare('UPDATE user_discounts SET fetched_at = ? WHERE id = ? AND fetched_at IS NULL').run(now, row.id)
+    prepared(db, 'UPDATE user_discounts SET fetched_at = ? WHERE id = ? AND fetched_at IS NULL').run(now, row.id)
     return 'ok'
   })()
 }
@@ -113,8 +113,7 @@ export function fetchUserDiscount(db: Db, userId: number, userDiscountId: number
  * must be claimed before an order can use it).
  */
 export function getUserCoupon(db: Db, userId: number, userDiscountId: number, now: number): UserCoupon | undefined {
-  const row = db
-    .prepare(`${SELECT_COUPON} WHERE ud.id = ? AND ud.user_id = ? AND ud.fetched_at IS NOT NULL`)
+  const row = prepared(db, `${SELECT_COUPON} WHERE ud.id = ? AND ud.user_id = ? AND ud.fetched_at IS NOT NULL`)
     .get(userDiscountId, userId) as CouponRow | undefined
   if (!row) return undefined
   return {
@@ -134,8 +133,7 @@ export function getUserCoupon(db: Db, userId: number, userDiscountId: number, no
  */
 export function markCouponUsed(db: Db, userDiscountId: number, transportOrderId: number): boolean {
   return (
-    db
-      .prepare(
+    prepared(db,
         'UPDATE user_discounts SET used = 1, transport_order_id = ? WHERE id = ? AND used = 0 AND fetched_at IS NOT NULL',
       )
       .run(transportOrderId, userDiscountId).changes === 1
@@ -144,5 +142,5 @@ export function markCouponUsed(db: Db, userDiscountId: number, transportOrderId:
 
 /** Gives the coupon back (the order it paid for was cancelled before payment). */
 export function releaseCoupon(db: Db, userDiscountId: number): void {
-  db.prepare('UPDATE user_discounts SET used = 0, transport_order_id = NULL WHERE id = ?').run(userDiscountId)
+  prepared(db, 'UPDATE user_discounts SET used = 0, transport_order_id = NULL WHERE id = ?').run(userDiscountId)
 }

@@ -1,4 +1,6 @@
-import type { Db } from '../db/index.ts'
+import { type Db, prepared } from '../db/index.ts'
+import { DRIVERS } from '../db/seed/drivers.ts'
+import { seedOnce } from '../db/seed/index.ts'
 import { sqlStatuses } from './orderStatus.ts'
 
 /** A simulated driver as the order screens show them. */
@@ -38,7 +40,7 @@ const toDriver = (r: DriverRow): Driver => ({
 const SELECT_DRIVER = 'SELECT id, name, phone, picture, plate_number, truck_type_id, rating_sum, rating_count FROM drivers'
 
 export function getDriver(db: Db, driverId: number): Driver | undefined {
-  const row = db.prepare(`${SELECT_DRIVER} WHERE id = ?`).get(driverId) as DriverRow | undefined
+  const row = prepared(db, `${SELECT_DRIVER} WHERE id = ?`).get(driverId) as DriverRow | undefined
   return row && toDriver(row)
 }
 
@@ -47,8 +49,7 @@ export function getDriver(db: Db, driverId: number): Driver | undefined {
  * with the fewest orders on the road, so the simulated fleet shares the work.
  */
 export function pickDriver(db: Db, truckTypeId: number): Driver | undefined {
-  const row = db
-    .prepare(
+  const row = prepared(db,
       `${SELECT_DRIVER} d
        ORDER BY (d.truck_type_id = ?) DESC,
                 (SELECT COUNT(*) FROM transport_orders o WHERE o.driver_id = d.id AND o.status IN ${sqlStatuses('driverBusy')}) ASC,
@@ -59,9 +60,19 @@ export function pickDriver(db: Db, truckTypeId: number): Driver | undefined {
   return row && toDriver(row)
 }
 
+export function seedDrivers(db: Db): void {
+  const insert = prepared(db,
+    `INSERT INTO drivers (id, name, phone, picture, plate_number, truck_type_id, rating_sum, rating_count)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  seedOnce(db, 'drivers', DRIVERS, (d) =>
+    insert.run(d.id, d.name, d.phone, d.picture, d.plateNumber, d.truckTypeId, d.ratingSum, d.ratingCount),
+  )
+}
+
 /** Adds one rating to the driver's overall level. */
 export function addDriverRating(db: Db, driverId: number, stars: number): void {
-  db.prepare('UPDATE drivers SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(
+  prepared(db, 'UPDATE drivers SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(
     stars,
     driverId,
   )

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import { type Db, prepared } from '../db/index.ts'
 import { OneOf, Type, type Static } from '../http/schema.ts'
 import { likeContains } from './places.ts'
 import { dateTimeText } from './time.ts'
@@ -44,7 +44,7 @@ const pointKey = (latitude: number, longitude: number) => `${latitude.toFixed(6)
  */
 export function recordHistoryAddress(db: Db, entry: HistoryAddressInput, now: number): void {
   if (!Number.isFinite(entry.latitude) || !Number.isFinite(entry.longitude) || !entry.address.trim()) return
-  db.prepare(
+  prepared(db,
     `INSERT INTO history_addresses
        (user_id, address_type, address, detail, contact_name, contact_phone, province, city, district,
         latitude, longitude, point_key, created_at, updated_at)
@@ -88,8 +88,7 @@ interface HistoryRow {
 
 /** The user's own history, newest first; `pointName` narrows it to addresses containing the text. */
 export function listHistoryAddresses(db: Db, userId: number, pointName = ''): HistoryAddress[] {
-  const rows = db
-    .prepare(
+  const rows = prepared(db,
       `SELECT id, address_type, province, city, district, address, detail, contact_name, contact_phone,
               latitude, longitude, updated_at
        FROM history_addresses
@@ -115,5 +114,5 @@ export function listHistoryAddresses(db: Db, userId: number, pointName = ''): Hi
 
 /** Deletes one of the user's own entries; false when there is no such entry of this user. */
 export function removeHistoryAddress(db: Db, userId: number, historyAddressId: number): boolean {
-  return db.prepare('DELETE FROM history_addresses WHERE id = ? AND user_id = ?').run(historyAddressId, userId).changes === 1
+  return prepared(db, 'DELETE FROM history_addresses WHERE id = ? AND user_id = ?').run(historyAddressId, userId).changes === 1
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import { type Db, prepared } from '../db/index.ts'
 import { Nullable, OneOf, Type, type Static } from '../http/schema.ts'
 import { seedOnce } from '../db/seed/index.ts'
 import { SYSTEM_NOTICES } from '../db/seed/notices.ts'
@@ -32,14 +32,14 @@ export const NotifySummarySchema = Type.Object({ hasNotify: Type.Boolean(), last
 export type NotifySummary = Static<typeof NotifySummarySchema>
 
 export function addNotice(db: Db, notice: NoticeInput, now: number): void {
-  db.prepare(
+  prepared(db,
     'INSERT INTO notices (user_id, type, title, content, transport_order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(notice.userId, notice.type, notice.title, notice.content, notice.transportOrderId ?? null, now)
 }
 
 /** System notices for every user (user_id NULL), dated a few days before the first start. */
 export function seedSystemNotices(db: Db, now: number): void {
-  const insert = db.prepare('INSERT INTO notices (user_id, type, title, content, created_at) VALUES (NULL, 1, ?, ?, ?)')
+  const insert = prepared(db, 'INSERT INTO notices (user_id, type, title, content, created_at) VALUES (NULL, 1, ?, ?, ?)')
   seedOnce(db, 'notices', SYSTEM_NOTICES, (n) => insert.run(n.title, n.content, now - n.daysAgo * DAY_MS))
 }
 
@@ -70,14 +70,13 @@ const toItem = (r: NoticeRow): NotifyItem => ({
 })
 
 export function listNotices(db: Db, userId: number, type: NoticeType): NotifyItem[] {
-  const rows = db
-    .prepare(`${VISIBLE} AND n.type = :type ORDER BY n.created_at DESC, n.id DESC`)
+  const rows = prepared(db, `${VISIBLE} AND n.type = :type ORDER BY n.created_at DESC, n.id DESC`)
     .all({ user: userId, type }) as NoticeRow[]
   return rows.map(toItem)
 }
 
 export function unreadCount(db: Db, userId: number): number {
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM (${VISIBLE}) WHERE is_read = 0`).get({ user: userId }) as {
+  const { n } = prepared(db, `SELECT COUNT(*) AS n FROM (${VISIBLE}) WHERE is_read = 0`).get({ user: userId }) as {
     n: number
   }
   return n
@@ -98,9 +97,9 @@ export function summaries(db: Db, userId: number): { sys: NotifySummary; transpo
 /** The user's own notice (or one for everyone), marked read for this user; undefined for anybody else's. */
 export function readNotice(db: Db, userId: number, notifyId: number, now: number): NotifyItem | undefined {
   return db.transaction(() => {
-    const row = db.prepare(`${VISIBLE} AND n.id = :id`).get({ user: userId, id: notifyId }) as NoticeRow | undefined
+    const row = prepared(db, `${VISIBLE} AND n.id = :id`).get({ user: userId, id: notifyId }) as NoticeRow | undefined
     if (!row) return undefined
-    db.prepare('INSERT OR IGNORE INTO notice_reads (notice_id, user_id, read_at) VALUES (?, ?, ?)').run(
+    prepared(db, 'INSERT OR IGNORE INTO notice_reads (notice_id, user_id, read_at) VALUES (?, ?, ?)').run(
       notifyId,
       userId,
       now,

@@ -1,5 +1,5 @@
 import type { TOptional } from 'typebox'
-import type { Db } from '../db/index.ts'
+import { type Db, prepared } from '../db/index.ts'
 import { Nullable, OneOf, Scalar, Type, type Static } from '../http/schema.ts'
 import { releaseCoupon } from './coupons.ts'
 import { likeContains } from './places.ts'
@@ -210,7 +210,7 @@ const toState = (r: Omit<OrderRow, `d_${string}`>): OrderState => ({
 // ---- Queries and changes ----------------------------------------------------------------------------------
 
 export function addProgress(db: Db, orderId: number, status: OrderStatus, content: string, at: number): void {
-  db.prepare('INSERT INTO order_progress (transport_order_id, status, content, created_at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO order_progress (transport_order_id, status, content, created_at) VALUES (?, ?, ?, ?)').run(
     orderId,
     status,
     content,
@@ -222,8 +222,7 @@ export function addProgress(db: Db, orderId: number, status: OrderStatus, conten
 export function insertOrder(db: Db, o: NewOrder, now: number): { id: number; orderCode: string; status: OrderStatus } {
   // Cash-on-delivery orders need no payment before a driver can take them.
   const status = o.payMode === 1 ? STATUS.awaitingPayment : STATUS.awaitingDriver
-  const { lastInsertRowid } = db
-    .prepare(
+  const { lastInsertRowid } = prepared(db,
       `INSERT INTO transport_orders (user_id, order_code, status, status_at, pay_mode, is_appointment, truck_type_id,
          truck_type_name, delivery, receive, goods, path_point_id, remark, expect_end_time, distance_m,
          declared_value_fen, freight_fen, insure_fen, discount_fen, pay_amount_fen, is_discuss, user_discount_id,
@@ -258,25 +257,25 @@ export function insertOrder(db: Db, o: NewOrder, now: number): { id: number; ord
   const id = Number(lastInsertRowid)
   // The waybill number carries the day and the row id, so it is unique without a retry loop.
   const orderCode = `HV${dateText(now).replaceAll('-', '')}${String(id).padStart(6, '0')}`
-  db.prepare('UPDATE transport_orders SET order_code = ? WHERE id = ?').run(orderCode, id)
+  prepared(db, 'UPDATE transport_orders SET order_code = ? WHERE id = ?').run(orderCode, id)
   addProgress(db, id, status, progressText(o.payMode, status, false), now)
   return { id, orderCode, status }
 }
 
 /** The order's state, or undefined; with a userId only that user's order (another's answers like a missing one). */
 export function getOrderState(db: Db, orderId: number, userId?: number): OrderState | undefined {
-  const row = db.prepare('SELECT * FROM transport_orders WHERE id = ?').get(orderId) as OrderRow | undefined
+  const row = prepared(db, 'SELECT * FROM transport_orders WHERE id = ?').get(orderId) as OrderRow | undefined
   if (!row || (userId !== undefined && row.user_id !== userId)) return undefined
   return toState(row)
 }
 
 /** The user's own order for its details page; opening it counts as having seen a driver's acceptance. */
 export function openOrder(db: Db, userId: number, orderId: number): OrderRecord | undefined {
-  db.prepare('UPDATE transport_orders SET accept_unseen = 0 WHERE id = ? AND user_id = ? AND accept_unseen = 1').run(
+  prepared(db, 'UPDATE transport_orders SET accept_unseen = 0 WHERE id = ? AND user_id = ? AND accept_unseen = 1').run(
     orderId,
     userId,
   )
-  const row = db.prepare(`${SELECT_ORDER} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as OrderRow | undefined
+  const row = prepared(db, `${SELECT_ORDER} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as OrderRow | undefined
   return row && toRecord(row)
 }
 
@@ -297,8 +296,7 @@ export function listOrders(db: Db, userId: number, q: ListQuery): { rows: OrderR
   if (q.orderCode === undefined) {
     // The per-group counts are kept by triggers, so a user with many orders pays no counting scan.
     total = (
-      db
-        .prepare(
+      prepared(db,
           `SELECT COALESCE(SUM(n), 0) AS n FROM order_group_counts
            WHERE user_id = @userId AND ${q.group ? 'list_group = @group' : 'list_group <> 0'}`,
         )
@@ -314,11 +312,10 @@ export function listOrders(db: Db, userId: number, q: ListQuery): { rows: OrderR
       where.push("o.order_code LIKE @code ESCAPE '\\'")
       args.code = likeContains(q.orderCode)
     }
-    total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where.join(' AND ')}`).get(args) as { n: number }).n
+    total = (prepared(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${where.join(' AND ')}`).get(args) as { n: number }).n
   }
   const rows = total
-    ? (db
-        .prepare(
+    ? (prepared(db,
           `${ORDER_COLUMNS} FROM ${from} ${WITH_DRIVER} WHERE ${where.join(' AND ')}
            ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
         )
@@ -329,13 +326,12 @@ export function listOrders(db: Db, userId: number, q: ListQuery): { rows: OrderR
 
 /** The newest order under way, or undefined. */
 export function underwayOrder(db: Db, userId: number): OrderRecord | undefined {
-  const row = db
-    // Pinned to the partial index of exactly these orders: the plain per-user index would walk every unpaid order.
-    .prepare(
-      `${ORDER_COLUMNS} FROM transport_orders o INDEXED BY transport_orders_user_underway ${WITH_DRIVER}
+  // Pinned to the partial index of exactly these orders: the plain per-user index would walk every unpaid order.
+  const row = prepared(
+    db,
+    `${ORDER_COLUMNS} FROM transport_orders o INDEXED BY transport_orders_user_underway ${WITH_DRIVER}
        WHERE o.user_id = ? AND ${UNDERWAY_WHERE} ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
-    )
-    .get(userId) as OrderRow | undefined
+  ).get(userId) as OrderRow | undefined
   return row && toRecord(row)
 }
 
@@ -344,15 +340,13 @@ export function underwayOrder(db: Db, userId: number): OrderRecord | undefined {
  * the shipper opens the order (`openOrder`), so a reply lost to a reload or a dropped link loses no notice.
  */
 export function acceptedUnseen(db: Db, userId: number): number[] {
-  return (
-    db
-      // An order cancelled or deleted since its acceptance is no news any more.
-      .prepare(
-        `SELECT id FROM transport_orders WHERE user_id = ? AND accept_unseen = 1 AND status NOT IN ${sqlStatuses('closed')}
-         ORDER BY status_at DESC, id DESC`,
-      )
-      .all(userId) as { id: number }[]
-  ).map((r) => r.id)
+  // An order cancelled or deleted since its acceptance is no news any more.
+  const rows = prepared(
+    db,
+    `SELECT id FROM transport_orders WHERE user_id = ? AND accept_unseen = 1 AND status NOT IN ${sqlStatuses('closed')}
+     ORDER BY status_at DESC, id DESC`,
+  ).all(userId) as { id: number }[]
+  return rows.map((r) => r.id)
 }
 
 export const ProgressEntrySchema = Type.Object({
@@ -365,8 +359,7 @@ export type ProgressEntry = Static<typeof ProgressEntrySchema>
 /** Progress entries of the user's own order, newest first; undefined when it is not theirs. */
 export function listProgress(db: Db, userId: number, orderId: number): ProgressEntry[] | undefined {
   if (!getOrderState(db, orderId, userId)) return undefined
-  const rows = db
-    .prepare('SELECT status, content, created_at FROM order_progress WHERE transport_order_id = ? ORDER BY created_at DESC, id DESC')
+  const rows = prepared(db, 'SELECT status, content, created_at FROM order_progress WHERE transport_order_id = ? ORDER BY created_at DESC, id DESC')
     .all(orderId) as { status: number; content: string; created_at: number }[]
   return rows.map((r) => ({ transportOrderStatus: String(r.status), content: r.content, recordTime: dateTimeText(r.created_at) }))
 }
@@ -386,8 +379,7 @@ export interface Transition {
  * racing for the same order cannot both win). Returns whether it moved.
  */
 export function transition(db: Db, orderId: number, t: Transition): boolean {
-  const result = db
-    .prepare(
+  const result = prepared(db,
       `UPDATE transport_orders SET status = @to, status_at = @at,
          driver_id = COALESCE(@driverId, driver_id),
          accept_unseen = CASE WHEN @acceptUnseen IS NULL THEN accept_unseen ELSE @acceptUnseen END,
@@ -415,8 +407,7 @@ export function transition(db: Db, orderId: number, t: Transition): boolean {
  */
 export function markPaid(db: Db, orderId: number, at: number, provider: string): boolean {
   return (
-    db
-      .prepare('UPDATE transport_orders SET paid_at = ?, pay_provider = ? WHERE id = ? AND paid_at IS NULL')
+    prepared(db, 'UPDATE transport_orders SET paid_at = ?, pay_provider = ? WHERE id = ? AND paid_at IS NULL')
       .run(at, provider, orderId).changes === 1
   )
 }
@@ -424,8 +415,7 @@ export function markPaid(db: Db, orderId: number, at: number, provider: string):
 /** Orders a driver should have moved by `cutoff` (entered their status at or before it), oldest first. */
 export function dueForDriver(db: Db, cutoff: number, limit = 100): OrderState[] {
   return (
-    db
-      .prepare(
+    prepared(db,
         `SELECT * FROM transport_orders WHERE status IN ${sqlStatuses('driverToMove')} AND status_at <= ?
          ORDER BY status_at, id LIMIT ?`,
       )

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import { type Db, prepared } from '../db/index.ts'
 import { addProgress, markPaid, transition, type OrderState } from './orders.ts'
 import { STATUS, progressText } from './orderStatus.ts'
 import { yuan } from './time.ts'
@@ -30,7 +30,7 @@ export interface PayOrderFacts {
 }
 
 export function recordPayOrder(db: Db, p: PayOrderFacts, now: number): void {
-  db.prepare(
+  prepared(db,
     'INSERT INTO pay_orders (nonce, transport_order_id, user_id, provider, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(p.nonce, p.orderId, p.userId, p.provider, p.amountFen, now)
 }
@@ -39,8 +39,7 @@ export type PayOrderState = 'open' | 'used' | 'unknown'
 
 /** Whether this exact order string was issued and is still unused. */
 export function payOrderState(db: Db, p: PayOrderFacts): PayOrderState {
-  const row = db
-    .prepare('SELECT transport_order_id, user_id, provider, amount_fen, used_at FROM pay_orders WHERE nonce = ?')
+  const row = prepared(db, 'SELECT transport_order_id, user_id, provider, amount_fen, used_at FROM pay_orders WHERE nonce = ?')
     .get(p.nonce) as
     | { transport_order_id: number; user_id: number; provider: string; amount_fen: number; used_at: number | null }
     | undefined
@@ -57,5 +56,5 @@ export function payOrderState(db: Db, p: PayOrderFacts): PayOrderState {
 
 /** Uses up an order string; false when it was used meanwhile. */
 export function usePayOrder(db: Db, nonce: string, now: number): boolean {
-  return db.prepare('UPDATE pay_orders SET used_at = ? WHERE nonce = ? AND used_at IS NULL').run(now, nonce).changes === 1
+  return prepared(db, 'UPDATE pay_orders SET used_at = ? WHERE nonce = ? AND used_at IS NULL').run(now, nonce).changes === 1
 }

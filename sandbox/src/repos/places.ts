@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import { type Db, prepared } from '../db/index.ts'
 import { Type, type Static } from '../http/schema.ts'
 import { seedOnce } from '../db/seed/index.ts'
 import { PATH_POINTS } from '../db/seed/places.ts'
@@ -19,7 +19,7 @@ export const PathPointSchema = Type.Object({
 export type PathPoint = Static<typeof PathPointSchema>
 
 export function seedPathPoints(db: Db): void {
-  const insert = db.prepare(
+  const insert = prepared(db,
     `INSERT INTO path_points (province_id, province, city_id, city, district_id, district, name, latitude, longitude, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -51,8 +51,7 @@ export function listPathPoints(db: Db, filter: PointFilter = {}): PathPoint[] {
   add('city_id = ?', filter.pointCityId)
   add('district_id = ?', filter.pointDistrictId)
   add("name LIKE ? ESCAPE '\\'", filter.pointName && likeContains(filter.pointName))
-  return db
-    .prepare(
+  return prepared(db,
       `SELECT id AS pathPointId, province_id AS pointProvinceId, province AS pointProvinceName,
               city_id AS pointCityId, city AS pointCityName, district_id AS pointDistrictId,
               district AS pointDistrictName, name AS pointName, latitude AS pointLatitude, longitude AS pointLongitude

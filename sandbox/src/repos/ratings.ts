@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import { type Db, prepared } from '../db/index.ts'
 import { Type, type Static } from '../http/schema.ts'
 import { EvaluateOptionSchema, listEvaluateOptions } from './catalogue.ts'
 import { addDriverRating } from './drivers.ts'
@@ -21,11 +21,10 @@ export interface NewRating {
  * rated meanwhile. The caller checks ownership and state inside the same transaction.
  */
 export function addRating(db: Db, r: NewRating, now: number): boolean {
-  const marked = db
-    .prepare('UPDATE transport_orders SET is_evaluate = 1 WHERE id = ? AND user_id = ? AND is_evaluate = 0')
+  const marked = prepared(db, 'UPDATE transport_orders SET is_evaluate = 1 WHERE id = ? AND user_id = ? AND is_evaluate = 0')
     .run(r.orderId, r.userId).changes
   if (marked !== 1) return false
-  db.prepare(
+  prepared(db,
     `INSERT INTO driver_ratings (transport_order_id, user_id, driver_id, star_level, option_ids, content, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(r.orderId, r.userId, r.driverId, r.starLevel, JSON.stringify(r.optionIds), r.content, now)
@@ -62,8 +61,7 @@ interface RatingRow {
 /** The user's ratings, newest first; tags in the option list's order, tags since removed left out. */
 export function listUserRatings(db: Db, userId: number): EvaluateRecord[] {
   const options = listEvaluateOptions(db)
-  const rows = db
-    .prepare(
+  const rows = prepared(db,
       `SELECT r.id, r.transport_order_id, o.order_code, d.picture, d.name, r.star_level, r.option_ids, r.content,
               r.created_at
        FROM driver_ratings r JOIN drivers d ON d.id = r.driver_id JOIN transport_orders o ON o.id = r.transport_order_id
@@ -88,8 +86,7 @@ export function listUserRatings(db: Db, userId: number): EvaluateRecord[] {
 
 /** The user's overall level: the mean of the stars they gave, one decimal; START_STAR_LEVEL before any. */
 export function userStarLevel(db: Db, userId: number): { level: number; count: number } {
-  const { mean, n } = db
-    .prepare('SELECT AVG(star_level) AS mean, COUNT(*) AS n FROM driver_ratings WHERE user_id = ?')
+  const { mean, n } = prepared(db, 'SELECT AVG(star_level) AS mean, COUNT(*) AS n FROM driver_ratings WHERE user_id = ?')
     .get(userId) as { mean: number | null; n: number }
   return { level: mean === null ? START_STAR_LEVEL : Math.round(mean * 10) / 10, count: n }
 }

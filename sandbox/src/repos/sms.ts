@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import { type Db, prepared } from '../db/index.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000
@@ -37,19 +37,17 @@ export type SendResult = { sent: true } | { sent: false; retryAfterSec: number }
  */
 export function sendCode(db: Db, phone: string, now: number, dailyCap = Infinity): SendResult {
   return db.transaction((): SendResult => {
-    const last = db
-      .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+    const last = prepared(db, 'SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
       .get(phone) as { sent_at: number } | undefined
     if (last && now - last.sent_at < SMS_RESEND_INTERVAL_MS) {
       return { sent: false, retryAfterSec: Math.ceil((SMS_RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000) }
     }
-    const { sent } = db
-      .prepare('SELECT COUNT(*) AS sent FROM sms_codes WHERE phone = ? AND sent_at > ?')
+    const { sent } = prepared(db, 'SELECT COUNT(*) AS sent FROM sms_codes WHERE phone = ? AND sent_at > ?')
       .get(phone, now - DAY_MS) as { sent: number }
     if (sent >= dailyCap) return { sent: false, dailyCapReached: true }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone)
-    db.prepare('INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    prepared(db, 'UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone)
+    prepared(db, 'INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
       phone,
       hashCode(phone, code),
       now,
@@ -69,12 +67,10 @@ export type VerifyResult = 'ok' | 'wrong' | 'exhausted' | 'expired' | 'locked'
  */
 export function verifyCode(db: Db, phone: string, code: string, now: number, dailyFailCap = Infinity): VerifyResult {
   return db.transaction((): VerifyResult => {
-    const { failed } = db
-      .prepare('SELECT COALESCE(SUM(failed_tries), 0) AS failed FROM sms_codes WHERE phone = ? AND sent_at > ?')
+    const { failed } = prepared(db, 'SELECT COALESCE(SUM(failed_tries), 0) AS failed FROM sms_codes WHERE phone = ? AND sent_at > ?')
       .get(phone, now - DAY_MS) as { failed: number }
     if (failed >= dailyFailCap) return 'locked'
-    const row = db
-      .prepare(
+    const row = prepared(db,
         'SELECT id, code, expires_at, failed_tries, used FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
       )
       .get(phone) as { id: number; code: string; expires_at: number; failed_tries: number; used: number } | undefined
@@ -83,10 +79,10 @@ export function verifyCode(db: Db, phone: string, code: string, now: number, dai
     const given = Buffer.from(hashCode(phone, code), 'hex')
     const stored = Buffer.from(row.code, 'hex')
     if (given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
-      db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
+      prepared(db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
       return row.failed_tries + 1 >= SMS_MAX_WRONG_TRIES ? 'exhausted' : 'wrong'
     }
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+    prepared(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
     return 'ok'
   })()
 }

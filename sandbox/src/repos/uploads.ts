@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import { type Db, prepared } from '../db/index.ts'
 
 /** Public address of an uploaded picture, as the upload reply gives it. */
 export const UPLOAD_URL_PATTERN = '^/uploads/[0-9a-f]{32}\\.(png|jpg|webp|gif)$'
@@ -7,7 +7,7 @@ const UPLOAD_URL = new RegExp(UPLOAD_URL_PATTERN)
 export const uploadUrl = (name: string) => `/uploads/${name}`
 
 export function recordUpload(db: Db, entry: { name: string; userId: number; mime: string; size: number }, now: number) {
-  db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
     entry.name,
     entry.userId,
     entry.mime,
@@ -20,5 +20,5 @@ export function recordUpload(db: Db, entry: { name: string; userId: number; mime
 export function isOwnUpload(db: Db, userId: number, url: string): boolean {
   if (!UPLOAD_URL.test(url)) return false
   const name = url.slice('/uploads/'.length)
-  return db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) !== undefined
+  return prepared(db, 'SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) !== undefined
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import { type Db, prepared } from '../db/index.ts'
 import { Type, type Static } from '../http/schema.ts'
 import { dateTimeText } from './time.ts'
 
@@ -37,27 +37,27 @@ function toProfile(row: UserRow): UserProfile {
 const SELECT_USER = 'SELECT id, phone, nick_name, avatar, created_at FROM users'
 
 export function getProfile(db: Db, userId: number): UserProfile | undefined {
-  const row = db.prepare(`${SELECT_USER} WHERE id = ?`).get(userId) as UserRow | undefined
+  const row = prepared(db, `${SELECT_USER} WHERE id = ?`).get(userId) as UserRow | undefined
   return row && toProfile(row)
 }
 
 /** Finds the account of a number, registering it on first sight. */
 export function findOrRegister(db: Db, phone: string, now: number): { profile: UserProfile; registered: boolean } {
-  const existing = db.prepare(`${SELECT_USER} WHERE phone = ?`).get(phone) as UserRow | undefined
+  const existing = prepared(db, `${SELECT_USER} WHERE phone = ?`).get(phone) as UserRow | undefined
   if (existing) return { profile: toProfile(existing), registered: false }
-  const { lastInsertRowid } = db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, now)
+  const { lastInsertRowid } = prepared(db, 'INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, now)
   return { profile: getProfile(db, Number(lastInsertRowid))!, registered: true }
 }
 
 export function updateProfile(db: Db, userId: number, changes: { nickName?: string; avatar?: string }): void {
-  if (changes.nickName !== undefined) db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(changes.nickName, userId)
-  if (changes.avatar !== undefined) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(changes.avatar, userId)
+  if (changes.nickName !== undefined) prepared(db, 'UPDATE users SET nick_name = ? WHERE id = ?').run(changes.nickName, userId)
+  if (changes.avatar !== undefined) prepared(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(changes.avatar, userId)
 }
 
 /** Moves the account to a new number; false when another account holds it (the UNIQUE index decides races). */
 export function changePhone(db: Db, userId: number, phone: string): boolean {
   try {
-    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
+    prepared(db, 'UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
     return true
   } catch (err) {
     if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false

@@ -9,7 +9,6 @@ import {
   listEvaluateOptions,
   listGoodsTypes,
   listTruckTypes,
-  seedCatalogue,
   TruckTypeSchema,
 } from '../repos/catalogue.ts'
 
@@ -44,7 +43,6 @@ export function cityRows(cities: readonly GazetteerCity[]): CityEntry[] {
 
 const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
-  seedCatalogue(db)
   const open = <T extends object>(response: T) => ({ preHandler: ctx.optionalUser, schema: { querystring: NoQuery, response } })
   const cities = open({ 200: Rows(CityEntrySchema) })
 

@@ -4,7 +4,7 @@ import { currentUser } from '../http/auth.ts'
 import { conflict, notFound, ok, okRows } from '../http/envelope.ts'
 import { MINUTE_MS, perUser } from '../http/limits.ts'
 import { Done, EmptyBody, IdParams, NoQuery, Rows } from '../http/schema.ts'
-import { fetchUserDiscount, listUserDiscounts, seedDiscounts, UserDiscountSchema, type FetchResult } from '../repos/coupons.ts'
+import { fetchUserDiscount, listUserDiscounts, UserDiscountSchema, type FetchResult } from '../repos/coupons.ts'
 
 const REFUSALS: Record<Exclude<FetchResult, 'ok'>, () => Error> = {
   missing: () => notFound('优惠券不存在'),
@@ -14,7 +14,6 @@ const REFUSALS: Record<Exclude<FetchResult, 'ok'>, () => Error> = {
 
 const couponsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
-  seedDiscounts(db)
 
   app.get(
     '/user/discount/list',

@@ -8,14 +8,12 @@ import {
   NotifyItemSchema,
   NotifySummarySchema,
   readNotice,
-  seedSystemNotices,
   summaries,
   unreadCount,
 } from '../repos/notices.ts'
 
 const noticesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
-  seedSystemNotices(db, ctx.now())
   const signedIn = <T extends object>(response: T) => ({ preHandler: ctx.requireUser, schema: { querystring: NoQuery, response } })
 
   app.get('/notify/check', signedIn({ 200: Ok(Type.Object({ notifyCount: Type.Integer() })) }), async (request) =>

@@ -4,7 +4,7 @@ import { currentUser } from '../http/auth.ts'
 import { notFound, ok, okRows } from '../http/envelope.ts'
 import { Done, IdParams, Rows, Str, Type } from '../http/schema.ts'
 import { HistoryAddressSchema, listHistoryAddresses, removeHistoryAddress } from '../repos/history.ts'
-import { listPathPoints, PathPointSchema, seedPathPoints } from '../repos/places.ts'
+import { listPathPoints, PathPointSchema } from '../repos/places.ts'
 
 const filterText = Type.Optional(Str({ maxLength: 50 }))
 
@@ -20,7 +20,6 @@ const historyReply = Type.Intersect([Rows(HistoryAddressSchema), Type.Object({ d
 
 const placesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
-  seedPathPoints(db)
 
   app.get(
     '/history/address/list',

@@ -1,7 +1,6 @@
 -- Transport orders, their progress, payments and ratings. Money in fen (integer), times in ms since the epoch.
 
--- The simulated drivers. rating_sum / rating_count start from a history of earlier trips, so one new rating moves
--- the overall level a little instead of replacing it.
+-- The simulated drivers.
 CREATE TABLE drivers (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -13,14 +12,8 @@ CREATE TABLE drivers (
   rating_count INTEGER NOT NULL CHECK (rating_count > 0)
 );
 
-INSERT INTO drivers (id, name, phone, picture, plate_number, truck_type_id, rating_sum, rating_count) VALUES
-  (1, '王师傅', '13912340001', '/static/drivers/driver1.svg', '粤A·3K721', 1, 577, 120),
-  (2, '李师傅', '13912340002', '/static/drivers/driver2.svg', '粤B·7M305', 2, 431, 90),
-  (3, '张师傅', '13912340003', '/static/drivers/driver3.svg', '沪C·2Q918', 3, 713, 150),
-  (4, '刘师傅', '13912340004', '/static/drivers/driver4.svg', '京D·5T266', 4, 368, 80),
-  (5, '陈师傅', '13912340005', '/static/drivers/driver5.svg', '浙A·9H150', 5, 284, 60),
-  (6, '赵师傅', '13912340006', '/static/drivers/driver6.svg', '川A·4L837', 6, 238, 50),
-  (7, '黄师傅', '13912340007', '/static/drivers/driver7.svg', '鄂A·6P402', 7, 470, 100);
+-- Its rows come from the seeding step at start (src/db/seed/drivers.ts); databases migrated before that keep
+-- the same seven rows this migration used to insert.
 
 CREATE TABLE transport_orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

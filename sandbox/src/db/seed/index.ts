@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import { type Db, prepared } from '../index.ts'
 
 /** Tables that carry seed data; a fixed list, so no outside text ever becomes a table name. */
 export type SeedTable =
@@ -9,6 +9,7 @@ export type SeedTable =
   | 'path_points'
   | 'discounts'
   | 'notices'
+  | 'drivers'
 
 /**
  * Loads seed rows into a table once: only while the table is empty, so rows the operator edited or removed in a
@@ -16,7 +17,7 @@ export type SeedTable =
  */
 export function seedOnce<T>(db: Db, table: SeedTable, rows: readonly T[], insert: (row: T) => void): void {
   db.transaction(() => {
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }
+    const { n } = prepared(db, `SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }
     if (n > 0) return
     for (const row of rows) insert(row)
   })()
