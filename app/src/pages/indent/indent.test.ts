@@ -86,17 +86,18 @@ describe('order confirmation rows', () => {
 describe('price requests', () => {
   it('go out on every form change once goods and a non-zero value are in, and the bar shows payAmount', async () => {
     const { store, calcs, wrapper } = await open()
+    expect(wrapper.get('.indent__price').text()).toBe('填写物品信息和保价后计算费用')
     store.SET_GOODS({ goods: { ...GOODS } })
     await flushPromises()
     store.SET_GOODS_INSURE({ goodsInsureCost: 0 })
     await flushPromises()
     expect(calcs()).toHaveLength(0)
-    expect(wrapper.get('.indent__amount').text()).toBe('0.00')
+    expect(wrapper.get('.indent__price').text()).toBe('填写保价后计算费用')
 
     store.SET_GOODS_INSURE({ goodsInsureCost: 2000 })
     await flushPromises()
     expect(calcs()).toHaveLength(1)
-    expect(wrapper.get('.indent__amount').text()).toBe('86.5')
+    expect(wrapper.get('.indent__amount').text()).toBe('¥86.50')
 
     const remark = wrapper.get('input[aria-label="留言"]')
     await remark.setValue('轻')
@@ -141,7 +142,7 @@ describe('price requests', () => {
     await flushPromises()
     answers[0]!(519.6)
     await flushPromises()
-    expect(wrapper.get('.indent__amount').text()).toBe('509.6')
+    expect(wrapper.get('.indent__amount').text()).toBe('¥509.60')
   })
 
   it('the breakdown shows base and insurance amounts and links the fee standard', async () => {
@@ -151,10 +152,26 @@ describe('price requests', () => {
     await flushPromises()
     await wrapper.get('[aria-label="查看费用明细"]').trigger('click')
     const panel = wrapper.get('.breakdown')
-    expect(panel.text()).toContain('基础费用¥ 86.5')
-    expect(panel.text()).toContain('¥ 6')
+    // The default reply has no freight line: the base is what the total leaves after the insurance.
+    expect(panel.text()).toContain('基础费用¥80.50')
+    expect(panel.text()).toContain('保价费用¥6.00')
+    expect(panel.text()).toContain('合计¥86.50')
+    expect(panel.text()).not.toContain('优惠券抵扣')
     await panel.get('[aria-label="保价计费标准"]').trigger('click')
     expect(platform.frame.calls).toContain('push ../standard/standard')
+  })
+
+  it('with a coupon the panel takes it off, shows the distance, and says when the fare is agreed with the driver', async () => {
+    const price = { distance: 801.2, freightAmount: 2400.5, insureAmount: 7.2, discountAmount: 10, payAmount: 2397.7, isDiscuss: '1' }
+    const { store, wrapper } = await open({ price })
+    store.SET_GOODS({ goods: { ...GOODS } })
+    store.SET_GOODS_INSURE({ goodsInsureCost: 2400 })
+    await flushPromises()
+    await wrapper.get('[aria-label="查看费用明细"]').trigger('click')
+    const lines = wrapper.findAll('.breakdown__line').map((l) => l.text())
+    expect(lines).toEqual(['里程801.2公里', '基础费用¥2400.50', '保价费用¥7.20', '优惠券抵扣-¥10.00', '合计¥2397.70'])
+    expect(wrapper.get('.breakdown').text()).toContain('运费以与司机协商确定的为准')
+    expect(wrapper.get('.indent__amount').text()).toBe('¥2397.70')
   })
 })
 
@@ -280,12 +297,12 @@ describe('replies and taps the screen must survive', () => {
   it.each([
     ['a text', 'oops'],
     ['nothing', null],
-  ])('a price reply carrying %s keeps "0.00" and offers no breakdown', async (_name, data) => {
+  ])('a price reply carrying %s keeps "¥0.00" and offers no breakdown', async (_name, data) => {
     const { store, wrapper } = await open({ price: data as never })
     store.SET_GOODS({ goods: { ...GOODS } })
     store.SET_GOODS_INSURE({ goodsInsureCost: 2000 })
     await flushPromises()
-    expect(wrapper.get('.indent__amount').text()).toBe('0.00')
+    expect(wrapper.get('.indent__amount').text()).toBe('¥0.00')
     expect(wrapper.find('.indent__toggle').exists()).toBe(false)
   })
 

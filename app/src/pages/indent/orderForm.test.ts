@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { afterPlacing, calcBody, canPrice, newOrderForm, placeBody, shownAmount, type OrderForm, type PendingShipment } from './orderForm.ts'
+import {
+  afterPlacing,
+  calcBody,
+  canPrice,
+  missingForPrice,
+  newOrderForm,
+  placeBody,
+  shownAmount,
+  type OrderForm,
+  type PendingShipment,
+} from './orderForm.ts'
 
 const goods = { goodsType: '电子产品', weight: 12, number: 2, volume: '', volumeSwitch: 0 }
 const sender = { deliveryAddress: '广州市天河区体育西路1号', deliveryName: '张三', deliveryPhone: '13800000000', deliveryUserId: 7 }
@@ -89,9 +99,22 @@ describe('after placing', () => {
 
 describe('shown amount', () => {
   it.each([
-    ['', '0.00'],
-    [{ payAmount: 0 }, '0.00'],
-    [{ payAmount: 86.5 }, '86.5'],
-    [{}, '0.00'],
+    ['', '¥0.00'],
+    [{ payAmount: 0 }, '¥0.00'],
+    [{ payAmount: 86.5 }, '¥86.50'],
+    [{ payAmount: '519.6' }, '¥519.60'],
+    [{}, '¥0.00'],
   ])('%j → %s', (price, text) => expect(shownAmount(price as never)).toBe(text))
+})
+
+describe('what the price waits for', () => {
+  it.each([
+    ['', '', '填写物品信息和保价后计算费用'],
+    [{ goodsType: '家具' }, '', '填写保价后计算费用'],
+    [{ goodsType: '家具' }, 0, '填写保价后计算费用'],
+    ['', 2000, '填写物品信息后计算费用'],
+    [{ goodsType: '家具' }, 2000, ''],
+  ])('goods %j, declared value %j → %j', (goods, goodsInsureCost, text) => {
+    expect(missingForPrice({ ...newOrderForm(), goods: goods as never, goodsInsureCost })).toBe(text)
+  })
 })

@@ -1,6 +1,7 @@
 import { formatDate } from '../../mixins/formatDate.ts'
 import { isBlank } from '../../mixins/validation.ts'
 import type { AddressInfo } from '../../records/address.ts'
+import { fenText, formatAmount } from '../../records/money.ts'
 import type { Empty, GoodsRecord, PriceReply, TruckType, UserDiscount } from '../../records/shipment.ts'
 
 /** The order confirmation's own fields; everything else of the shipment comes from the store. */
@@ -100,10 +101,16 @@ export function afterPlacing(orderId: string, payMode: 1 | 2, price: PriceReply 
   return { redirect: discuss || payMode === 2 ? resultScreen : undefined, pay: payMode === 1 }
 }
 
-/** The bottom bar's amount: the last price, or "0.00" while there is none or it is zero. */
+/** The bottom bar's amount: the last price, or "¥0.00" while there is none. */
 export function shownAmount(price: PriceReply | Empty): string {
-  if (!price) return '0.00'
-  const amount = price.payAmount
-  if (amount === undefined || amount === null || amount === '' || Number(amount) === 0) return '0.00'
-  return String(amount)
+  return formatAmount(price ? price.payAmount : undefined, fenText(0))
+}
+
+/** What the price still waits for, said in the bottom bar instead of an amount; empty once it can be priced. */
+export function missingForPrice(form: OrderForm): string {
+  const goods = !isBlank(form.goods)
+  const value = !isBlank(form.goodsInsureCost)
+  if (goods && value) return ''
+  if (!goods && !value) return '填写物品信息和保价后计算费用'
+  return goods ? '填写保价后计算费用' : '填写物品信息后计算费用'
 }
