@@ -91,7 +91,7 @@ async function fillOrder(page: Page, { coupon = false, payMode = 1 } = {}): Prom
   await expect.poll(() => row(page, '期望送达').textContent()).toMatch(/\d{4}\/\d{1,2}\/\d{1,2} 9:00:00/)
   const price = (await (await priced).json()) as { code: number; data: { payAmount: number } }
   expect(price.code).toBe(200)
-  await expect.poll(() => indent.locator('.indent__amount').textContent()).toBe(String(price.data.payAmount))
+  await expect.poll(() => indent.locator('.indent__amount').textContent()).toBe(`¥${price.data.payAmount.toFixed(2)}`)
 
   await indent.getByRole('checkbox', { name: '同意《货物托运协议》' }).click()
   return { payAmount: price.data.payAmount }
