@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { placeBody } from './fixtures.ts'
-import { api, openPhone, signIn, topPage, type SignedIn } from './helpers.ts'
+import { api, baseUrl, devStatus, openPhone, signIn, topPage, type SignedIn } from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
@@ -21,6 +21,25 @@ async function placeInterCity(who: SignedIn): Promise<number> {
   })
   if (res.code !== 200) throw new Error(`place failed: ${res.msg}`)
   return res.data.transportOrderId
+}
+
+/** Lets time pass for one order: its truck has been on the road that many seconds longer. */
+async function devTravel(orderId: number, seconds: number): Promise<void> {
+  const res = await fetch(`${baseUrl}/dev/orders/${orderId}/travel`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ seconds }),
+  })
+  if (!res.ok) throw new Error(`travel failed: ${res.status}`)
+}
+
+/** The kilometres in "距装货地 3.2 公里，约 8 分钟", or NaN. */
+const kilometres = (text: string | null) => Number(/(\d+\.\d) 公里/.exec(text ?? '')?.[1] ?? NaN)
+
+async function openDetails(page: Page, orderId: number, status: number): Promise<Locator> {
+  await page.goto(`${page.url().split('#')[0]}#/${DETAILS}?orderId=${orderId}&status=${status}`)
+  await waitTop(page, DETAILS)
+  return onPage(page, DETAILS)
 }
 
 /** Whether the element's box lies wholly inside the other's. */
@@ -112,5 +131,87 @@ describe('maps journey', () => {
         return p && b ? Math.round(Math.abs(p.x + p.width / 2 - (b.x + b.width / 2))) : -1
       })
       .toBeLessThanOrEqual(2)
+  })
+
+  it('after acceptance the truck drives toward the loading point: it moves between polls and the distance shrinks', async () => {
+    const page = await openPhone()
+    const errors = pageErrors(page)
+    const who = await signIn(page)
+    const orderId = await placeInterCity(who)
+    await devStatus(orderId, 3)
+    const details = await openDetails(page, orderId, 3)
+    const live = details.getByRole('status').filter({ hasText: '距装货地' })
+    await live.waitFor({ timeout: 15000 })
+    const first = kilometres(await live.textContent())
+    expect(first).toBeGreaterThan(2)
+    expect(await live.textContent()).toMatch(/^距装货地 \d+\.\d 公里，约 \d+ 分钟$/)
+    const truck = details.locator('.leaflet-marker-icon[alt="货车"]')
+    await truck.waitFor()
+    const before = await truck.boundingBox()
+
+    // Two minutes pass for this order; the next poll shows the truck two kilometres on.
+    await devTravel(orderId, 120)
+    await expect.poll(async () => kilometres(await live.textContent()), { timeout: 15000 }).toBeLessThan(first - 1)
+    await expect
+      .poll(async () => {
+        const after = await truck.boundingBox()
+        return after && before ? Math.hypot(after.x - before.x, after.y - before.y) : 0
+      })
+      .toBeGreaterThan(2)
+    expect(errors).toEqual([])
+  })
+
+  it('a shared link shows the tracking to someone not signed in, and says so once the order is completed', async () => {
+    const page = await openPhone()
+    const who = await signIn(page)
+    const orderId = await placeInterCity(who)
+    await devStatus(orderId, 4)
+    const details = await openDetails(page, orderId, 4)
+    await details.getByRole('button', { name: '分享行程' }).click()
+    const link = details.getByLabel('行程链接')
+    await link.waitFor()
+    const url = (await link.textContent()) ?? ''
+    expect(url).toMatch(/#\/pages\/track\/track\?token=[0-9a-f]{32}$/)
+    expect(url).not.toContain(String(orderId) + '&')
+
+    // A fresh browser: no consent on record, no login.
+    const stranger = await openPhone()
+    await stranger.goto(url)
+    const track = onPage(stranger, 'pages/track/track')
+    await track.getByText('货物运输中').waitFor({ timeout: 15000 })
+    await track.getByRole('status').filter({ hasText: /^距卸货地 \d+\.\d 公里/ }).waitFor({ timeout: 15000 })
+    await track.locator('.leaflet-marker-icon[alt="货车"]').waitFor()
+    await track.getByText('广州市天河区').waitFor()
+    const driver = await api<{ data: { phone: string } }>(`/order/transport/${orderId}`, { token: who.token })
+    const shown = (await track.textContent()) ?? ''
+    expect(shown).toContain(`${driver.data.phone.slice(0, 3)}****${driver.data.phone.slice(-4)}`)
+    expect(shown).not.toContain(driver.data.phone)
+    expect(shown).not.toMatch(/元|¥/)
+    expect(await topPage(stranger)).toBe('pages/track/track')
+
+    await devStatus(orderId, 6)
+    await track.getByText('行程已结束').waitFor({ timeout: 15000 })
+  })
+
+  it('"再来一单" on a cancelled order opens the confirmation with its addresses, truck and goods', async () => {
+    const page = await openPhone()
+    const who = await signIn(page)
+    const orderId = await placeInterCity(who)
+    await devStatus(orderId, 7)
+    const details = await openDetails(page, orderId, 7)
+    await details.getByText('订单已取消').waitFor()
+    await details.getByRole('button', { name: '再来一单' }).click()
+    await waitTop(page, 'pages/indent/indent')
+    expect(await page.locator('.app-column').getAttribute('data-open-pages')).toBe('pages/deliver/deliver,pages/indent/indent')
+    const confirm = onPage(page, 'pages/indent/indent')
+    const body = placeBody(2) as { delivery: Record<string, string>; receive: Record<string, string> }
+    await confirm.getByText(body.delivery.deliveryAddress!, { exact: false }).first().waitFor()
+    await confirm.getByText(body.receive.receiveAddress!, { exact: false }).first().waitFor()
+    const order = await api<{ data: { truckTypeName: string } }>(`/order/transport/${orderId}`, { token: who.token })
+    await confirm.getByText(order.data.truckTypeName).first().waitFor()
+    await confirm.getByText('电子产品', { exact: false }).first().waitFor()
+    // The time is the shipper's to pick again.
+    await confirm.getByText('期望送达时间', { exact: true }).waitFor()
+    expect(await confirm.getByText('请填写物品信息').count()).toBe(0)
   })
 })

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import App from './app/App.vue'
 import { createNavigator, LOAD_FAILED_TEXT } from './app/navigator.ts'
 import { browserHistoryMirror } from './app/historyMirror.ts'
-import { launch } from './app/launch.ts'
+import { isPublicLink, launch } from './app/launch.ts'
 import { installPlatform } from './platform/index.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { createWebPayment } from './platform/web/payment.ts'
@@ -45,4 +45,5 @@ void launch({
   token: () => store.token,
   clearLogin: () => store.CLEAR_LOGIN(),
   showEntry: () => navigator.start(window.location.hash),
+  publicLink: isPublicLink(window.location.hash),
 })

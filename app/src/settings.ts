@@ -18,6 +18,8 @@ export const settings = {
   amapHost: trimSlash(env.VITE_AMAP_HOST || `${origin}/amap`),
   servicePhone: env.VITE_SERVICE_PHONE || '400-820-5566',
   privacyPolicyUrl: env.VITE_PRIVACY_URL || `${trimSlash(env.VITE_API_BASE_URL || origin)}/privacy_policy.html`,
+  /** The app's own address, the start of the tracking links the shipper shares. */
+  shareBaseUrl: env.VITE_SHARE_BASE_URL || (typeof window !== 'undefined' ? window.location.origin + window.location.pathname : `${origin}/`),
   /**
    * Leaflet tile URL template ({s} {x} {y} {z}); "off" draws maps without tiles. The default is the map
    * provider's public raster tiles, which are in GCJ-02 like every coordinate of the app.

@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONE?: string
   readonly VITE_PRIVACY_URL?: string
   readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_SHARE_BASE_URL?: string
   readonly VITE_MAP_TILE_SUBDOMAINS?: string
   readonly VITE_MAP_TILE_ATTRIBUTION?: string
 }

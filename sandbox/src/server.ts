@@ -27,6 +27,7 @@ import ordersRoutes from './routes/orders.ts'
 import payRoutes from './routes/pay.ts'
 import placesRoutes from './routes/places.ts'
 import ratingsRoutes from './routes/ratings.ts'
+import trackingRoutes from './routes/tracking.ts'
 import uploadRoutes from './routes/upload.ts'
 
 export interface BuildOptions extends Partial<SandboxConfig> {
@@ -178,6 +179,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         catalogueRoutes,
         placesRoutes,
         ordersRoutes,
+        trackingRoutes,
         payRoutes,
         ratingsRoutes,
         noticesRoutes,

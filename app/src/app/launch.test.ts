@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { launch, resetShell, startPush } from './launch.ts'
+import { isPublicLink, launch, resetShell, startPush } from './launch.ts'
 import { fakePushPlugin, fakeRuntime, fakeStorage } from '../platform/fakes/index.ts'
 import { setupApp } from '../test-utils.ts'
 
@@ -40,6 +40,26 @@ describe('launch decision', () => {
     })
     expect(platform.frame.calls).toEqual(['closeSplash'])
     expect(opened).toEqual(['entry'])
+  })
+
+  it('a shared tracking link opens alone, without consent or login', async () => {
+    const { platform, store } = boot(false, '')
+    const opened: string[] = []
+    const hash = '#/pages/track/track?token=0123456789abcdef0123456789abcdef'
+    await launch({
+      platform,
+      token: () => store.token,
+      clearLogin: () => store.CLEAR_LOGIN(),
+      showEntry: async () => void opened.push('entry'),
+      publicLink: isPublicLink(hash),
+    })
+    expect(platform.frame.calls).toEqual(['closeSplash'])
+    expect(opened).toEqual(['entry'])
+    expect([isPublicLink(''), isPublicLink('#/pages/order/orderdetails?orderId=1'), isPublicLink('#/pages/track/track')]).toEqual([
+      false,
+      false,
+      true,
+    ])
   })
 
   it('on an expired login tells the user, empties storage and memory, and leaves only login', async () => {

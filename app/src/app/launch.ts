@@ -1,4 +1,5 @@
 import type { Platform, PushPlugin } from '../platform/types.ts'
+import { parsePageUrl } from './url.ts'
 
 export const RELOGIN_EVENT = 'reluanchLogin'
 export const LOGIN_PAGE = '/pages/login/login'
@@ -13,6 +14,17 @@ export const APP_EVENTS = {
   connectStatusChange: 'connectStatusChange',
 } as const
 
+/**
+ * Pages anyone may open from a link without consent or sign-in: the read-only tracking a shipper shares with the
+ * consignee. They send nothing about the person looking and store nothing on the device.
+ */
+export const PUBLIC_PAGES: readonly string[] = ['pages/track/track']
+
+export function isPublicLink(hash: string): boolean {
+  const raw = hash.replace(/^#\/?/, '')
+  return raw !== '' && PUBLIC_PAGES.includes(parsePageUrl(raw).path)
+}
+
 export interface ShellDeps {
   platform: Platform
   /** The store's token at launch. */
@@ -21,6 +33,8 @@ export interface ShellDeps {
   clearLogin: () => void
   /** Opens the page the app starts on when signed in: the entry page, or the page in the address bar. */
   showEntry?: () => Promise<void>
+  /** True when the address bar names a public page (see PUBLIC_PAGES): it opens alone, whoever is looking. */
+  publicLink?: boolean
 }
 
 let reloginRegistered = false
@@ -63,7 +77,10 @@ export function startPush(p: Platform): PushPlugin | undefined {
 /** The launch decision: consent screen, login screen or home; then the push service, whatever the branch. */
 export async function launch(deps: ShellDeps): Promise<void> {
   const p = deps.platform
-  if (!p.runtime.hasPrivacyConsent()) {
+  if (deps.publicLink && deps.showEntry) {
+    p.frame.closeSplash()
+    await deps.showEntry()
+  } else if (!p.runtime.hasPrivacyConsent()) {
     await p.frame.relaunch(CONSENT_PAGE).catch(() => undefined)
     p.frame.closeSplash()
   } else {

@@ -10,8 +10,8 @@ afterEach(() => wrapper?.unmount())
 
 describe('page registry', () => {
   it('lists every screen once, the home screen first, with the four tabs in order', () => {
-    expect(PAGES).toHaveLength(48)
-    expect(new Set(PAGES.map((p) => p.path)).size).toBe(48)
+    expect(PAGES).toHaveLength(49)
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(49)
     expect(PAGES[0]!.path).toBe('pages/deliver/deliver')
     expect(PAGES.filter((p) => p.tab).map((p) => [p.tab, p.path])).toEqual(
       TAB_BAR.items.map((t) => [t.text, t.pagePath]),

@@ -76,6 +76,7 @@ export const PAGES: readonly PageRoute[] = [
   page('pages/selectCity/selectCity', '选择城市', 'title', () => import('../pages/selectCity/selectCity.vue'), {
     pullDownRefresh: false,
   }),
+  page('pages/track/track', '行程跟踪', 'title', () => import('../pages/track/track.vue')),
   page('pages/agreement/platformProlicy', '隐私协议', 'title', () => import('../pages/agreement/platformProlicy.vue')),
 ]
 

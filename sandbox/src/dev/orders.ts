@@ -6,7 +6,8 @@ import { pickDriver } from '../repos/drivers.ts'
 import { addProgress, applyAction, getOrderState, markPaid, transition, type OrderState } from '../repos/orders.ts'
 import { STATUS, isIn, progressText, type OrderStatus } from '../repos/orderStatus.ts'
 import { bookPayment } from '../repos/payments.ts'
-import { Ok, Str, Type } from '../http/schema.ts'
+import { shiftStatusTime } from '../repos/tracking.ts'
+import { Int, Ok, Str, Type } from '../http/schema.ts'
 import { orderIdField } from '../routes/orderSchemas.ts'
 
 /** Provider recorded for payments made by the dev endpoints. */
@@ -84,6 +85,27 @@ const devOrderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ct
       const to = Number(request.body.orderStatus) as OrderStatus
       ctx.db.transaction(() => force(ctx, order, to, ctx.now()))()
       return ok({ transportOrderId: order.id, orderStatus: String(to) })
+    },
+  )
+
+  // Time passing for one order only: its status is dated that much earlier, so the truck has driven further (and
+  // with the simulator on, a step may fall due). Journeys see a truck move without waiting for the road.
+  app.post(
+    '/orders/:transportOrderId/travel',
+    {
+      schema: {
+        params,
+        body: Type.Object(
+          { seconds: Int({ minimum: 1, maximum: 86400, msg: { missing: '缺少秒数', invalid: '秒数为1到86400' } }) },
+          { maxProperties: 10 },
+        ),
+        response: moved,
+      },
+    },
+    async (request) => {
+      const order = orderOrRefuse(ctx, request.params.transportOrderId)
+      shiftStatusTime(ctx.db, order.id, request.body.seconds * 1000)
+      return ok({ transportOrderId: order.id, orderStatus: String(order.status) })
     },
   )
 }

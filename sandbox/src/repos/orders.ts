@@ -269,6 +269,12 @@ export function getOrderState(db: Db, orderId: number, userId?: number): OrderSt
   return toState(row)
 }
 
+/** Any order as its record, without the side effects of opening it (for the public tracking of a shared link). */
+export function readOrder(db: Db, orderId: number): OrderRecord | undefined {
+  const row = db.prepare(`${SELECT_ORDER} WHERE o.id = ?`).get(orderId) as OrderRow | undefined
+  return row && toRecord(row)
+}
+
 /** The user's own order for its details page; opening it counts as having seen a driver's acceptance. */
 export function openOrder(db: Db, userId: number, orderId: number): OrderRecord | undefined {
   prepared(db, 'UPDATE transport_orders SET accept_unseen = 0 WHERE id = ? AND user_id = ? AND accept_unseen = 1').run(

@@ -103,13 +103,13 @@ describe('MapView background', () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600)
     const map = fakeMap({ names })
     const first = mountMap({ scale: 12 }, map)
-    await wait(350)
+    // The names are asked for once the camera has rested (a few hundred ms after the probe failed).
+    await vi.waitFor(() => expect(map.calls).toEqual(['areaNames 113.3,23.1 12']), { timeout: 3000 })
     await flushPromises()
     expect(asked).toHaveLength(1)
     expect(asked[0]).toMatch(/^https:\/\/webrd01\.is\.autonavi\.com\/appmaptile\?.*x=3&y=1&z=2$/)
     expect(first.wrapper.find('.hv-map').attributes('data-background')).toBe('names')
     expect(first.wrapper.findAll('.leaflet-tile-pane img')).toHaveLength(0)
-    expect(map.calls).toEqual(['areaNames 113.3,23.1 12'])
     // Only names inside the view are written, as text.
     expect(first.wrapper.findAll('.hv-map-label').map((l) => l.text())).toEqual(['天河区'])
     first.wrapper.unmount()

@@ -1,0 +1,92 @@
+/**
+ * The details screen's live part: the truck's position while a driver is on the way (polled while the screen
+ * is shown), and the link that lets the consignee follow the order.
+ */
+import { computed, ref, watch, type Ref } from 'vue'
+import { shareTracking, truckPosition } from '../../api/tracking.ts'
+import { onHide, onShow, onUnload } from '../../app/lifecycle.ts'
+import type { MapLatLng } from '../../components/map/types.ts'
+import { useTruckPosition } from '../../mixins/truckPosition.ts'
+import { platform } from '../../platform/index.ts'
+import { truckDistanceText } from '../../records/tracking.ts'
+import { settings } from '../../settings.ts'
+import truckIcon from '../../static/image/map-truck.svg'
+import type { DetailsMarker } from './detailsMap.ts'
+
+/** Statuses with a truck on its way: accepted (driving to the loading point) and in transport. */
+const MOVING = new Set(['3', '4'])
+/** Statuses whose tracking can be shared: from waiting for a driver to in transport. */
+const SHAREABLE = new Set(['2', '3', '4'])
+export const TRUCK_SIZE = 40
+
+export const trackingLink = (token: string) => `${settings.shareBaseUrl}#/pages/track/track?token=${encodeURIComponent(token)}`
+
+export function truckMarker(at: MapLatLng): DetailsMarker {
+  return { id: 'truck', ...at, title: '货车', iconPath: truckIcon, width: TRUCK_SIZE, height: TRUCK_SIZE }
+}
+
+export function useDetailsTracking(orderId: Ref<string>, orderStatus: Ref<string>, reload: () => void) {
+  const truck = useTruckPosition(() => truckPosition(orderId.value))
+  let shown = false
+  /** The truck's first known place: the map fits it in once, beside the route. */
+  const firstSeen = ref<MapLatLng>()
+  const shareLink = ref('')
+  let sharing = false
+
+  const moving = computed(() => MOVING.has(orderStatus.value))
+  const sync = () => (shown && moving.value && orderId.value ? truck.start() : truck.stop())
+  onShow(() => {
+    shown = true
+    sync()
+  })
+  onHide(() => {
+    shown = false
+    sync()
+  })
+  onUnload(() => {
+    shown = false
+    truck.stop()
+  })
+  watch(moving, sync)
+  watch(truck.position, (p) => {
+    if (p && !firstSeen.value) firstSeen.value = { latitude: p.latitude, longitude: p.longitude }
+  })
+  // The driver moved the order on (picked up, delivered): show the screen of its new status.
+  watch(truck.orderStatus, (now) => {
+    if (now && orderStatus.value && now !== orderStatus.value) reload()
+  })
+
+  const distanceText = computed(() => (moving.value && truck.position.value ? truckDistanceText(truck.position.value) : ''))
+  const withTruck = (markers: DetailsMarker[]): DetailsMarker[] => {
+    const p = truck.position.value
+    return moving.value && p ? [...markers, truckMarker({ latitude: p.latitude, longitude: p.longitude })] : markers
+  }
+
+  async function share(): Promise<void> {
+    if (sharing || !orderId.value) return
+    sharing = true
+    try {
+      const result = await shareTracking(orderId.value)
+      if (!result.ok || !result.value) return
+      shareLink.value = trackingLink(result.value)
+      const { device, feedback } = platform()
+      await device
+        .setClipboard(shareLink.value)
+        .then(() => feedback.toast({ title: '行程链接已复制', icon: 'success' }))
+        // Without clipboard access the link is still shown to copy by hand.
+        .catch(() => undefined)
+    } finally {
+      sharing = false
+    }
+  }
+
+  return {
+    distanceText,
+    ageText: truck.ageText,
+    firstSeen,
+    withTruck,
+    canShare: computed(() => SHAREABLE.has(orderStatus.value)),
+    shareLink,
+    share,
+  }
+}
