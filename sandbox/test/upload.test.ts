@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Readable, Writable } from 'node:stream'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { sniffImage } from '../src/routes/upload.ts'
 import { build, makeUser } from './helper.ts'
@@ -67,11 +68,15 @@ describe('picture upload', () => {
     expect(res.json().data.fullUrl).toMatch(new RegExp(`\\.${ext}$`))
   })
 
-  it('takes the token from the header or from a form field after the file', async () => {
+  it('takes the token from the header or from a form field before the file; one after the file comes too late', async () => {
     const app = await build()
     const user = makeUser(app)
     expect((await upload(app, [filePart(PNG)], { token: user.token })).json().code).toBe(200)
-    expect((await upload(app, [filePart(PNG), { name: 'token', value: user.token }])).json().code).toBe(200)
+    expect((await upload(app, [{ name: 'token', value: user.token }, filePart(PNG)])).json().code).toBe(200)
+    expect((await upload(app, [filePart(PNG), { name: 'token', value: user.token }])).json()).toEqual({
+      code: 401,
+      msg: '登录已失效，请重新登录',
+    })
   })
 
   it('accepts a picture above the JSON body limit up to 5 MB, and refuses a larger one', async () => {
@@ -125,6 +130,86 @@ describe('picture upload', () => {
     expect(two.json()).toEqual({ code: 413, msg: '一次只能上传一张图片' })
     const json = await app.inject({ method: 'POST', url: '/api/common/upload', payload: { file: 'x' }, headers: { token: user.token } })
     expect(json.json()).toEqual({ code: 400, msg: '请选择要上传的图片' })
+  })
+})
+
+describe('upload body checks', () => {
+  const head = (boundary: string, name = 'file') =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+
+  it.each([
+    ['no boundary', 'multipart/form-data', `${head('x')}abc\r\n--x--\r\n`],
+    ['a part cut off', 'multipart/form-data; boundary=x', `${head('x')}\x89PNG`],
+    ['no closing boundary', 'multipart/form-data; boundary=x', `${head('x')}abc\r\n`],
+    ['text that is not a form', 'multipart/form-data; boundary=x', 'hello world'],
+    ['a part name that is a prototype key', 'multipart/form-data; boundary=x', `${head('x', '__proto__')}abc\r\n--x--\r\n`],
+  ])('answers a body with %s with 400 and a Chinese msg, and logs no stack', async (_label, type, body) => {
+    const lines: string[] = []
+    const logStream = new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) })
+    const app = await build({ logLevel: 'info', logStream })
+    const user = makeUser(app)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { 'content-type': type, token: user.token },
+      payload: Buffer.from(body, 'latin1'),
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg: '上传内容格式不正确' })
+    expect(lines.join('')).not.toMatch(/"stack"|"level":50/)
+  })
+
+  /** A 4 MB picture body made on demand, counting how much of it the server pulled. */
+  function lazyBody(parts: { before?: string; token?: string }) {
+    const boundary = 'lazyboundary'
+    const fields = parts.token ? `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${parts.token}\r\n` : ''
+    const chunk = Buffer.alloc(64 * 1024, 7)
+    let sent = 0
+    const total = 4 * 1024 * 1024
+    const stream = new Readable({
+      read() {
+        if (sent === 0) {
+          this.push(Buffer.from(`${fields}${head(boundary)}`))
+          this.push(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+        }
+        if (sent >= total) {
+          this.push(Buffer.from(`\r\n--${boundary}--\r\n`))
+          this.push(null)
+          return
+        }
+        sent += chunk.length
+        this.push(chunk)
+      },
+    })
+    return { stream, pulled: () => sent, type: `multipart/form-data; boundary=${boundary}` }
+  }
+
+  it.each([
+    ['an unknown header token', { header: 'ab'.repeat(32) }],
+    ['no token at all', {}],
+    ['the fallback token as a form field', { field: 'f0e1d2c3b4a5968778695a4b3c2d1e0f' }],
+    ['an unknown token as a form field', { field: 'cd'.repeat(32) }],
+  ])('refuses %s before reading the picture into memory', async (_label, { header, field }: { header?: string; field?: string }) => {
+    const app = await build()
+    const body = lazyBody({ token: field })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { 'content-type': body.type, ...(header ? { token: header } : {}) },
+      payload: body.stream,
+    })
+    expect(res.json()).toEqual({ code: 401, msg: '登录已失效，请重新登录' })
+    // Only what was already on its way was read: far less than the 4 MB picture.
+    expect(body.pulled()).toBeLessThan(1024 * 1024)
+  })
+
+  it('reads the whole picture for a live token (the stream above is a valid upload)', async () => {
+    const app = await build()
+    const user = makeUser(app)
+    const body = lazyBody({ token: user.token })
+    const res = await app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': body.type }, payload: body.stream })
+    expect(res.json()).toMatchObject({ code: 200, msg: '上传成功' })
+    expect(body.pulled()).toBeGreaterThanOrEqual(4 * 1024 * 1024)
   })
 })
 

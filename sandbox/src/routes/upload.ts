@@ -40,36 +40,53 @@ const LIMIT_MESSAGES: Record<string, string> = {
   FST_FIELDS_LIMIT: '表单内容过多',
 }
 
+/** Codes and texts by which the form reader says the body itself is broken: the sender's fault, not ours. */
+const MALFORMED_CODES = new Set(['FST_PROTO_VIOLATION', 'FST_MP_PREMATURE_CLOSE', 'FST_INVALID_JSON_FIELD_ERROR'])
+const MALFORMED_TEXT = /multipart|content-type|malformed|unexpected end/i
+export const MALFORMED_MSG = '上传内容格式不正确'
+
 interface ReceivedForm {
+  user: SessionUser
   file?: Buffer
-  token?: string
 }
 
-/** Reads the whole form (bounded by the limits) whatever the order of its parts. */
-async function readForm(request: FastifyRequest): Promise<ReceivedForm> {
-  const form: ReceivedForm = {}
+/**
+ * Reads the form part by part. The sender must be known (header token, or a `token` field sent before the
+ * file) before a single byte of the picture is read, so a stranger's upload is refused without filling memory.
+ */
+async function readForm(request: FastifyRequest, identify: (formToken?: string) => SessionUser | undefined): Promise<ReceivedForm> {
+  let user = identify()
+  let file: Buffer | undefined
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
+        if (!user) throw unauthorized()
         // Every file part must be drained; only the first one named "file" is kept.
         const bytes = await part.toBuffer()
-        if (part.fieldname === 'file' && !form.file) form.file = bytes
-      } else if (part.fieldname === 'token' && typeof part.value === 'string' && !part.valueTruncated) {
-        form.token = part.value
+        if (part.fieldname === 'file' && !file) file = bytes
+      } else if (!user && part.fieldname === 'token' && typeof part.value === 'string' && !part.valueTruncated) {
+        user = identify(part.value)
       }
     }
   } catch (err) {
-    const message = LIMIT_MESSAGES[(err as { code?: string }).code ?? '']
-    if (message) throw new ApiError(413, message)
+    if (err instanceof ApiError) throw err
+    const { code = '', message = '' } = err as { code?: string; message?: string }
+    const limit = LIMIT_MESSAGES[code]
+    if (limit) throw new ApiError(413, limit)
+    if (MALFORMED_CODES.has(code) || (!code && MALFORMED_TEXT.test(message))) {
+      request.log.info({ reason: message }, 'malformed upload refused')
+      throw badRequest(MALFORMED_MSG)
+    }
     throw err
   }
-  return form
+  if (!user) throw unauthorized()
+  return { user, file }
 }
 
 /** The app sends its token as a form field; other clients may use the usual header. Either must be live. */
-function uploader(db: Db, request: FastifyRequest, formToken: string | undefined, now: number): SessionUser | undefined {
+function uploader(db: Db, request: FastifyRequest, now: number) {
   const header = typeof request.headers.token === 'string' ? request.headers.token : undefined
-  return userForToken(db, header, now) ?? userForToken(db, formToken, now)
+  return (formToken?: string): SessionUser | undefined => userForToken(db, header, now) ?? userForToken(db, formToken, now)
 }
 
 export default async function uploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
@@ -88,10 +105,9 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: RouteO
 
   app.post('/common/upload', async (request) => {
     if (!request.isMultipart()) throw badRequest('请选择要上传的图片')
-    const form = await readForm(request)
     const now = ctx.now()
-    const user = uploader(db, request, form.token, now)
-    if (!user) throw unauthorized()
+    const form = await readForm(request, uploader(db, request, now))
+    const { user } = form
     if (!form.file || form.file.length === 0) throw badRequest('请选择要上传的图片')
     const kind = sniffImage(form.file)
     if (!kind) throw new ApiError(415, '只能上传 PNG、JPEG、WebP 或 GIF 格式的图片')
