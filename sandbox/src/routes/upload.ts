@@ -8,9 +8,12 @@ import type { RouteOptions } from '../context.ts'
 import type { Db } from '../db/index.ts'
 import { userForToken, type SessionUser } from '../http/auth.ts'
 import { ApiError, badRequest, ok, unauthorized } from '../http/envelope.ts'
+import { Ok, Type } from '../http/schema.ts'
 import { recordUpload, uploadUrl } from '../repos/uploads.ts'
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+
+const uploadReply = { 200: Ok(Type.Object({ fullUrl: Type.String(), url: Type.String(), fileName: Type.String() })) }
 
 interface ImageKind {
   ext: 'png' | 'jpg' | 'webp' | 'gif'
@@ -103,7 +106,7 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: RouteO
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
   })
 
-  app.post('/common/upload', async (request) => {
+  app.post('/common/upload', { schema: { response: uploadReply } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请选择要上传的图片')
     const now = ctx.now()
     const form = await readForm(request, uploader(db, request, now))
