@@ -5,29 +5,12 @@
  */
 import type { CDPSession, Page } from 'playwright-core'
 import { launchChromium } from '../e2e/browser.ts'
+import { signIn } from './seed.ts'
 
 const SCROLL_STEPS = 40
 const STEP_PX = 300
 
 type Figures = Record<string, number | string>
-
-async function signIn(baseUrl: string): Promise<{ token: string; user: Record<string, unknown> }> {
-  const phone = `139${String(Date.now() % 1e8).padStart(8, '0')}`
-  const call = async (path: string, body?: unknown) => {
-    const res = await fetch(`${baseUrl}${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: { 'content-type': 'application/json' },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return (await res.json()) as { code?: number; data?: Record<string, unknown> }
-  }
-  await call(`/api/common/sendMsg?phone=${phone}`)
-  const sms = await call(`/dev/sms/last?phone=${phone}`)
-  const login = await call('/api/user/codeLogin', { phone, code: sms.data?.code })
-  if (login.code !== 200 || !login.data) throw new Error('bench sign-in failed')
-  const { token, ...user } = login.data
-  return { token: String(token), user }
-}
 
 function orders(count: number): unknown[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -88,7 +71,7 @@ async function measure(page: Page, cdp: CDPSession, baseUrl: string, count: numb
 }
 
 export async function run({ baseUrl }: { baseUrl: string }): Promise<Figures> {
-  const who = await signIn(baseUrl)
+  const who = await signIn(baseUrl, `139${String(Date.now() % 1e8).padStart(8, '0')}`)
   const browser = await launchChromium()
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
