@@ -170,7 +170,7 @@ describe('maps journey', () => {
     await details.getByRole('button', { name: '分享行程' }).click()
     const link = details.getByLabel('行程链接')
     await link.waitFor()
-    const url = (await link.textContent()) ?? ''
+    const url = await link.inputValue()
     expect(url).toMatch(/#\/pages\/track\/track\?token=[0-9a-f]{32}$/)
     expect(url).not.toContain(String(orderId) + '&')
 
