@@ -260,8 +260,34 @@ describe('order tracking journeys', () => {
     await page.getByRole('button', { name: '确认支付' }).click()
     await page.getByText('支付成功').first().waitFor({ timeout: 15000 })
     await expect.poll(() => orderStatus(who, order)).toBe('6')
-    // Pay-and-receive does not reload the list: the card keeps the state it showed.
-    expect(await target.getByRole('button', { name: '付款并收货' }).count()).toBe(1)
+    // The shown tab looks at its orders again: the finished order leaves "进行中".
+    await target.waitFor({ state: 'detached', timeout: 15000 })
+  })
+
+  it('while home or the orders tab is shown, a driver taking the order shows without a tap; the tab shows each order as it is now on every return', async () => {
+    const page = await openPhone()
+    const who = await signIn(page)
+    const home = onPage(page, 'pages/deliver/deliver')
+    await home.getByRole('button', { name: '现在用车' }).waitFor()
+    const order = await place(who, 2)
+    // Placed elsewhere (another device): the shown home screen finds it by itself.
+    await home.getByText('等待车主接单').waitFor({ timeout: 15000 })
+    await devAdvance(order.transportOrderId)
+    await page.getByRole('dialog', { name: '已接单' }).waitFor({ timeout: 15000 })
+    await home.getByText('等待车主接单').waitFor({ state: 'detached', timeout: 15000 })
+    await page.getByRole('button', { name: '关闭' }).click()
+
+    const tabs = page.getByRole('navigation', { name: '主导航' })
+    await tabs.getByRole('button', { name: '订单' }).click()
+    await waitTop(page, ORDERS)
+    const status = card(page, order.orderCode).locator('.order-item__status')
+    await expect.poll(() => status.textContent(), { timeout: 15000 }).toBe('已接单')
+    await tabs.getByRole('button', { name: '我的' }).click()
+    await waitTop(page, 'pages/my/my')
+    await devAdvance(order.transportOrderId)
+    expect(await orderStatus(who, order)).toBe('4')
+    await tabs.getByRole('button', { name: '订单' }).click()
+    await expect.poll(() => status.textContent(), { timeout: 15000 }).toBe('进行中')
   })
 
   it('a cancelled order shows under "已取消" and is deleted from there', async () => {

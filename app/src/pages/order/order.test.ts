@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import { reply, setupApp, hostPage } from '../../test-utils.ts'
+import LoadmoreList from '../../components/loadMoreList.vue'
 import OrderPage from './order.vue'
 
 const row = (id: string) => ({ transportOrderId: id, orderCode: `YD${id}`, orderStatus: '2', payMode: 1 })
@@ -13,13 +14,14 @@ function openTab(rows = [row('1')]) {
 }
 
 describe('orders tab', () => {
-  it('loads "进行中" once when made, not again on later shows', async () => {
+  it('loads "进行中" when made, and every later show looks at the listed orders again', async () => {
     const { load, show, hide, statuses, wrapper } = openTab()
     await load()
     await show()
+    expect(statuses()).toEqual(['1'])
     await hide()
     await show()
-    expect(statuses()).toEqual(['1'])
+    expect(statuses()).toEqual(['1', '1'])
     expect(wrapper.text()).toContain('运单号: YD1')
     expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['进行中', '已完成', '已取消'])
   })
@@ -29,13 +31,13 @@ describe('orders tab', () => {
     await load()
     await show()
     await show()
+    expect(statuses()).toEqual(['1', '1'])
     platform.events.emit('updateOrderList')
     await hide()
-    expect(statuses()).toEqual(['1', '1'])
+    expect(statuses()).toEqual(['1', '1', '1'])
     await hide()
     platform.events.emit('updateOrderList')
-    await show()
-    expect(statuses()).toEqual(['1', '1'])
+    expect(statuses()).toEqual(['1', '1', '1'])
   })
 
   it('"updateOrderListOne" works from the first show on, also hidden, and brings back "进行中"', async () => {
@@ -48,12 +50,38 @@ describe('orders tab', () => {
     await hide()
     platform.events.emit('updateOrderListOne')
     await show()
-    expect(statuses()).toEqual(['1', '3', '1'])
+    // The show finds the list loading again already: it asks nothing more.
+    expect(statuses()).toEqual(['1', '1', '3', '1'])
     const tabs = wrapper.findAll('[role="tab"]')
     expect(tabs[0]!.attributes('aria-selected')).toBe('true')
     expect((wrapper.find('[data-testid="tab-indicator"]').element as HTMLElement).style.transform).toBe(
       'translateX(calc(0 * var(--rpx)))',
     )
+  })
+
+  it('a refresh asks for as many orders as are listed and shows their status now, keeping the list', async () => {
+    let status = '2'
+    const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ ...row(String(from + i)), orderStatus: status }))
+    const http = fakeHttp((r) => {
+      const q = new URL(r.url).searchParams
+      const size = Number(q.get('pageSize'))
+      return q.get('pageNum') === '1' ? reply({ code: 200, rows: rows(Math.min(size, 6)) }) : reply({ code: 200, rows: rows(2, 5) })
+    })
+    const app = setupApp({ http })
+    const { load, show, hide, wrapper } = hostPage(OrderPage, 'pages/order/order')
+    await load()
+    await show()
+    wrapper.findComponent(LoadmoreList).vm.$emit('loadMore')
+    await new Promise((r) => setTimeout(r, 0))
+    const before = wrapper.findAll('article.order-item').length
+    expect(before).toBe(6)
+    status = '3'
+    await hide()
+    await show()
+    const last = app.platform.http.requests.at(-1)!
+    expect(Object.fromEntries(new URL(last.url).searchParams)).toMatchObject({ pageNum: '1', pageSize: '8' })
+    expect(wrapper.findAll('article.order-item')).toHaveLength(before)
+    expect(wrapper.findAll('.order-item__status').map((s) => s.text())).toEqual(Array(before).fill('已接单'))
   })
 
   it('slides the indicator 120 units per tab and reloads even the selected tab', async () => {

@@ -4,6 +4,8 @@ import { useLoadState } from '../../mixins/loadState.ts'
 import type { OrderRecord } from '../../records/order.ts'
 
 export const PAGE_SIZE = 4
+/** The most orders one refresh of the shown list asks for (the backend's page limit is 50). */
+const MAX_REFRESH = 48
 
 /** The three groups; `status` is the backend's group filter, not an order status code. */
 export const ORDER_TABS = [
@@ -85,6 +87,29 @@ export function useOrderList() {
     return refreshHandle()
   }
 
+  /**
+   * A quiet look at what the tab shows, on every show and while it is shown: the listed orders again (as many
+   * pages as are loaded), so a card follows its order's status without the list jumping back to its top. A tab
+   * that shows no orders or a failure loads its first page again. Nothing changes on a failure, and a refresh
+   * that a tab switch, a reload or a load-more overtook is dropped.
+   */
+  async function refreshShown(): Promise<void> {
+    if (loadingData.value === 'loading' || loadingMore) return
+    if (loadingData.value !== 'hasData') {
+      generation++
+      params.pageNum = 1
+      return firstPage.load({ quiet: true, restart: true })
+    }
+    const mine = generation
+    const size = Math.min(MAX_REFRESH, Math.ceil(lists.value.length / PAGE_SIZE) * PAGE_SIZE)
+    const res = await list({ pageNum: 1, pageSize: size, status: params.status })
+    if (mine !== generation || loadingMore || !res.ok) return
+    // Fewer than before: the group's list ends within what is shown.
+    if (res.value.sent < size) finish.value = true
+    if (res.value.orders.length) lists.value = res.value.orders
+    else void refreshHandle()
+  }
+
   async function handleLoadMore(): Promise<void> {
     if (loadingMore || finish.value || loadingData.value !== 'hasData') return
     loadingMore = true
@@ -106,6 +131,7 @@ export function useOrderList() {
     loading,
     getOrderList,
     refreshHandle,
+    refreshShown,
     selectTabar,
     handleLoadMore,
   }
