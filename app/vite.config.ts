@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
+import { visualizer } from 'rollup-plugin-visualizer'
 
 /** `Nrpx` (750 units = the app column's width) → `calc(N * var(--rpx))`, inside styles only. */
 function rpx(): Plugin {
@@ -29,6 +30,10 @@ export default defineConfig({
     vue(),
     // .br and .gz beside every text file of the build; the sandbox serves them to browsers that accept them.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|svg|ico)$/, threshold: 512 }),
+    // ANALYZE=1 npm run build writes what each chunk is made of (gzip sizes per module) outside the build.
+    ...(process.env.ANALYZE
+      ? [visualizer({ filename: '../node_modules/.cache/bundle-stats.json', template: 'raw-data', gzipSize: true })]
+      : []),
   ],
   base: './',
   build: {
