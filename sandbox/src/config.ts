@@ -8,6 +8,9 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 export const DEFAULT_AMAP_KEY = '7d3c1f0a9b8e4d2c6a5f0e1b3c9d8a7f'
 export const DEFAULT_FALLBACK_TOKEN = 'f0e1d2c3b4a5968778695a4b3c2d1e0f'
 
+/** Image hosts the app's pages may load from besides their own origin: the default map tiles (AMap, webrd01..04). */
+export const DEFAULT_IMG_HOSTS = ['https://*.is.autonavi.com']
+
 /** How many requests the flood limits let through (see the README's settings table). */
 export interface Limits {
   /** Code requests from one address in 10 minutes. */
@@ -50,6 +53,8 @@ export interface SandboxConfig {
   paySecret: string
   logLevel: string
   limits: Limits
+  /** Extra image sources of the page policy (map tile hosts). */
+  cspImgHosts: string[]
 }
 
 /** A setting that cannot be used; its message is the one line the sandbox stops with. */
@@ -95,6 +100,11 @@ const SETTINGS_SCHEMA = {
       enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
       default: 'info',
       description: 'fatal, error, warn, info, debug, trace or silent',
+    },
+    CSP_IMG_HOSTS: {
+      type: 'string',
+      pattern: '^https?://[A-Za-z0-9*.-]+(:[0-9]+)?( +https?://[A-Za-z0-9*.-]+(:[0-9]+)?)*$',
+      description: 'space-separated http(s) origins, e.g. "https://*.is.autonavi.com https://tiles.example.com"',
     },
     ...Object.fromEntries(
       Object.entries(LIMIT_SETTINGS).map(([key, name]) => [
@@ -151,6 +161,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     paySecret: String(s.PAY_SECRET),
     logLevel: String(s.LOG_LEVEL),
     limits,
+    cspImgHosts: s.CSP_IMG_HOSTS === undefined ? DEFAULT_IMG_HOSTS : String(s.CSP_IMG_HOSTS).split(/ +/),
   }
 }
 
@@ -185,6 +196,7 @@ export function testConfig(overrides: Partial<SandboxConfig> = {}): SandboxConfi
     paySecret: 'test-pay-secret',
     logLevel: 'silent',
     limits: DEFAULT_LIMITS,
+    cspImgHosts: DEFAULT_IMG_HOSTS,
     ...overrides,
   }
 }

@@ -13,6 +13,7 @@ import { authHooks } from './http/auth.ts'
 import { ApiError } from './http/envelope.ts'
 import { schemaErrorsInChinese, schemaKeywords } from './http/schema.ts'
 import { registerLimits } from './http/limits.ts'
+import { registerSecurityHeaders } from './http/security.ts'
 import { maskUrl } from './http/mask.ts'
 import amapRoutes from './amap/index.ts'
 import devRoutes from './dev/index.ts'
@@ -170,6 +171,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.status(404).send({ code: 404, msg: '接口不存在' })
   })
 
+  await registerSecurityHeaders(app, config.cspImgHosts)
   // Before the routes: the limiter hooks itself onto each route as it is added.
   await registerLimits(app)
   await app.register(

@@ -1,0 +1,64 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * The page policy of the built app. The Vite build emits no inline script or style (Vue and Leaflet style
+ * elements through the CSSOM, which a policy does not block); Leaflet draws tiles and markers as images, some
+ * as data: and blob: addresses; pictures and uploads are same-origin. No page may frame the app.
+ */
+export function appPolicy(imgHosts: string[]): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...imgHosts],
+    // Vant's icon font is inlined as a data: address.
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    // The privacy policy's web view frames the page this server serves.
+    'frame-src': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    'form-action': ["'self'"],
+    'object-src': ["'none'"],
+  }
+}
+
+/**
+ * The privacy-policy page is a hand-written page with an inline style block, shown in the app's web view (an
+ * iframe of this origin): it keeps the rest of the policy, allows its own inline style and this origin as framer.
+ */
+const POLICY_PAGES = new Set(['/privacy_policy.html', '/hybrid/html/privacy_policy.html'])
+
+const serialize = (policy: Record<string, string[]>) =>
+  Object.entries(policy)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';')
+
+/**
+ * Security headers on every reply (@fastify/helmet): the policy above, nosniff, frame denial, no referrer.
+ * HSTS is left out: the sandbox speaks plain HTTP, and a stray HSTS on a developer's host sticks for a year.
+ * Backend replies are personal and never cached: `Cache-Control: no-store` on /api.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, imgHosts: string[]): Promise<void> {
+  const policy = appPolicy(imgHosts)
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: policy },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
+  })
+  const policyPage = serialize({
+    ...policy,
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'frame-ancestors': ["'self'"],
+  })
+  app.addHook('onSend', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    if (path === '/api' || path.startsWith('/api/')) reply.header('cache-control', 'no-store')
+    else if (POLICY_PAGES.has(path)) {
+      reply.header('content-security-policy', policyPage)
+      reply.header('x-frame-options', 'SAMEORIGIN')
+    }
+  })
+}
