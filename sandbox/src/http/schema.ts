@@ -127,8 +127,6 @@ export const Rows = <T extends TSchema>(row: T) =>
   Type.Object({ code: Type.Integer(), msg: Type.String(), rows: Type.Array(row), total: Type.Integer() })
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
-/** A value of a stored JSON record (sender, receiver, goods): kept as it was sent. */
-export const Scalar = Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Null()])
 
 export type { Static }
 export { Type }

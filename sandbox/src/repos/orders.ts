@@ -1,6 +1,5 @@
-import type { TOptional } from 'typebox'
 import { type Db, prepared } from '../db/index.ts'
-import { Nullable, OneOf, Scalar, Type, type Static } from '../http/schema.ts'
+import { Nullable, OneOf, Type, type Static } from '../http/schema.ts'
 import { releaseCoupon } from './coupons.ts'
 import { likeContains } from './places.ts'
 import { STATUS, allows, progressText, sqlStatuses, statusAfter, type OrderStatus, type PayMode } from './orderStatus.ts'
@@ -45,15 +44,42 @@ export interface NewOrder {
   userDiscountId: number | null
 }
 
-/** A stored sender, receiver or goods record: its known fields only, each as it was sent. */
-const recordOf = <const K extends readonly string[]>(keys: K) =>
-  Type.Object(Object.fromEntries(keys.map((k) => [k, Type.Optional(Scalar)])) as { [P in K[number]]: TOptional<typeof Scalar> })
+// The stored sender, receiver and goods records: their known fields only, each of the type the request schema
+// gave it (names as text, points and amounts as numbers, the user ids of the signed-in user).
+const text = Type.Optional(Type.String())
+const number = Type.Optional(Type.Number())
+const DeliveryRecordSchema = Type.Object({
+  deliveryAddress: text,
+  deliveryLatitude: number,
+  deliveryLongitude: number,
+  deliveryProvinceName: text,
+  deliveryCityName: text,
+  deliveryDistrictName: text,
+  deliveryHouseNumber: text,
+  deliveryPhone: text,
+  deliveryName: text,
+  deliveryUserId: number,
+})
+const ReceiveRecordSchema = Type.Object({
+  receiveAddress: text,
+  receiveLatitude: number,
+  receiveLongitude: number,
+  receiveProvinceName: text,
+  receiveCityName: text,
+  receiveDistrictName: text,
+  receiveCity: text,
+  pathPointId: text,
+  receiveHouseNumber: text,
+  receivePhone: text,
+  receiveName: text,
+  receiveUserId: number,
+})
+const GoodsRecordSchema = Type.Object({ goodsType: text, weight: number, volume: text, volumeSwitch: number, number })
 
-export const DELIVERY_FIELDS = ['deliveryAddress', 'deliveryLatitude', 'deliveryLongitude', 'deliveryProvinceName',
-  'deliveryCityName', 'deliveryDistrictName', 'deliveryHouseNumber', 'deliveryPhone', 'deliveryName', 'deliveryUserId'] as const
-export const RECEIVE_FIELDS = ['receiveAddress', 'receiveLatitude', 'receiveLongitude', 'receiveProvinceName', 'receiveCityName',
-  'receiveDistrictName', 'receiveCity', 'pathPointId', 'receiveHouseNumber', 'receivePhone', 'receiveName', 'receiveUserId'] as const
-export const GOODS_FIELDS = ['goodsType', 'weight', 'volume', 'volumeSwitch', 'number'] as const
+/** The fields an order keeps of what the request sent (the user ids are set by the server). */
+export const DELIVERY_FIELDS = Object.keys(DeliveryRecordSchema.properties).filter((k) => k !== 'deliveryUserId')
+export const RECEIVE_FIELDS = Object.keys(ReceiveRecordSchema.properties).filter((k) => k !== 'receiveUserId')
+export const GOODS_FIELDS = Object.keys(GoodsRecordSchema.properties)
 
 /** An order as every order reply sends it. */
 export const OrderRecordSchema = Type.Object({
@@ -80,9 +106,9 @@ export const OrderRecordSchema = Type.Object({
   userDiscountId: Nullable(Type.Integer()),
   pathPointId: Nullable(Type.Integer()),
   remark: Type.String(),
-  goods: recordOf(GOODS_FIELDS),
-  delivery: recordOf(DELIVERY_FIELDS),
-  receive: recordOf(RECEIVE_FIELDS),
+  goods: GoodsRecordSchema,
+  delivery: DeliveryRecordSchema,
+  receive: ReceiveRecordSchema,
   driverId: Nullable(Type.Integer()),
   userName: Type.String(),
   phone: Type.String(),
