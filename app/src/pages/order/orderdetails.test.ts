@@ -62,6 +62,11 @@ function handler(o: OrderRecord | null) {
   return (req: HttpRequest) => {
     if (req.url.includes('/v5/direction/driving')) return reply(route)
     if (req.url.includes('/order/transport/record/')) return reply({ code: 200, data: progress })
+    if (req.url.includes('/order/transport/position/88')) {
+      const position = { stage: 'toLoading', latitude: 31.8, longitude: 117.2, distance: 3.2, duration: 8, locateTime: '' }
+      return reply({ code: 200, data: { transportOrderId: 88, orderStatus: o?.orderStatus, position } })
+    }
+    if (req.url.includes('/order/transport/share/88')) return reply({ code: 200, data: { shareToken: 'ab'.repeat(16) } })
     if (req.url.includes('/order/transport/88') && req.method === 'GET') return reply(o ? { code: 200, data: o } : { code: 500, msg: '订单不存在' })
     return reply({ code: 200 })
   }
@@ -79,6 +84,35 @@ async function open(o: OrderRecord | null = order(), query: Record<string, strin
 }
 
 describe('order details', () => {
+  it('while accepted and shown: the truck and its distance, polled until the screen is hidden; the link to share', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const { wrapper, platform, show, hide, button } = await open(order({ orderStatus: '3', payMode: 2 }))
+      const polls = () => platform.http.requests.filter((r) => r.url.includes('/position/')).length
+      expect(polls()).toBe(0)
+      await show()
+      expect(polls()).toBe(1)
+      expect(wrapper.get('[role="status"]').text()).toBe('距装货地 3.2 公里，约 8 分钟')
+      const markers = mapProps.current?.markers as Array<{ title?: string; latitude: number }>
+      expect(markers.map((m) => m.title)).toEqual(['始发地', '目的地', '货车'])
+      await vi.advanceTimersByTimeAsync(5000)
+      await flushPromises()
+      expect(polls()).toBe(2)
+      await hide()
+      await vi.advanceTimersByTimeAsync(20000)
+      expect(polls()).toBe(2)
+
+      await button('分享行程')!.trigger('click')
+      await flushPromises()
+      expect((wrapper.get('input[aria-label="行程链接"]').element as HTMLInputElement).value).toMatch(
+        new RegExp(`#/pages/track/track\\?token=${'ab'.repeat(16)}$`),
+      )
+      expect(platform.device.clipboard).toEqual([expect.stringMatching(/token=/)])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('in transport: waybill with "--4", driver, progress marks, arrival time and the drawn route', async () => {
     const { wrapper, paths } = await open()
     expect(paths()).toEqual(['/api/order/transport/88', '/api/order/transport/record/88', '/amap/v5/direction/driving'])
