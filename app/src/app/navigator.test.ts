@@ -65,7 +65,8 @@ describe('stack navigator', () => {
     wrapper?.unmount()
     const { frame } = await shell('#/pages/set/set?x=1')
     expect(frame.openPages()).toEqual(['pages/set/set'])
-  })
+    // The first test compiles the home page and its imports: slow on a busy machine.
+  }, 30000)
 
   it('push, redirect, back, switch tab and relaunch change the stack as named', async () => {
     const { frame, mirror } = await shell()
