@@ -1,9 +1,10 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { setupApp } from '../test-utils.ts'
 import TimePicker from './TimePicker.vue'
 
-const NOW = new Date(2026, 4, 3, 10, 7, 30)
+// 10:07:30 on the clock in China, the clock the picker offers times on.
+const NOW = new Date('2026-05-03T10:07:30+08:00')
 
 function open(props: Record<string, unknown> = {}) {
   const { platform } = setupApp()
@@ -77,5 +78,28 @@ describe('TimePicker', () => {
     await wrapper.get('[aria-label="关闭"]').trigger('click')
     await wrapper.setProps({ modelValue: false })
     expect(frame.overlays).toEqual([])
+  })
+})
+
+describe('TimePicker on a device set to another zone', () => {
+  const zone = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = zone
+  })
+
+  it.each([
+    // 05:52 UTC is 13:52 in China: today still offers the afternoon, not "7:00".
+    ['UTC', '2026-05-03T05:52:00Z', '今天 5月3日', '14:00', '2026/5/3 13:52:00'],
+    // Half past midnight in China is still the evening before in New York.
+    ['America/New_York', '2026-05-03T16:30:00Z', '今天 5月4日', '7:00', '2026/5/4 0:30:00'],
+    ['Asia/Shanghai', '2026-05-03T05:52:00Z', '今天 5月3日', '14:00', '2026/5/3 13:52:00'],
+  ])('on %s at %s offers China time: %s from %s, and "现在" is %s', async (tz, at, today, first, nowText) => {
+    process.env.TZ = tz
+    const { wrapper, days, times, reported } = open({ now: () => new Date(at) })
+    expect(days()[0]!.text()).toBe(today)
+    expect(times()[0]!.text()).toBe(first)
+    await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
+    await wrapper.get('[aria-label="时间"] [role="option"]').trigger('click')
+    expect(reported()).toEqual([nowText])
   })
 })

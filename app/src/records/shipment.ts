@@ -157,6 +157,27 @@ export function clockMinutes(text: string): number | undefined {
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
+
+const CHINA_CLOCK = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Asia/Shanghai',
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+})
+
+/**
+ * `now` as a date whose local fields read the wall clock in China (Asia/Shanghai), whatever zone the device is
+ * set to: delivery times are China times, so the picker's days and times are counted on China's clock.
+ */
+export function chinaClock(now: Date): Date {
+  const part: Record<string, number> = {}
+  for (const p of CHINA_CLOCK.formatToParts(now)) if (p.type !== 'literal') part[p.type] = Number(p.value)
+  return new Date(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!, part.second!)
+}
 const clockLabel = (minutes: number) => `${Math.floor(minutes / 60)}:${pad2(minutes % 60)}`
 
 /** `count` days from `now` shifted by `offset` days, each at midnight. */
