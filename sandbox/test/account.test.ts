@@ -18,10 +18,10 @@ const login = (app: Awaited<ReturnType<typeof build>>, payload: unknown) =>
 describe('SMS codes', () => {
   it.each([
     ['', '请输入手机号'],
-    ['16912345678', '手机号码不正确'],
     ['1391234567', '手机号码不正确'],
     ['139123456789', '手机号码不正确'],
     ['12912345678', '手机号码不正确'],
+    ['11912345678', '手机号码不正确'],
     [' 13912345678', '手机号码不正确'],
   ])('refuses the number %j with %s', async (phone, msg) => {
     const app = await build()
@@ -29,7 +29,7 @@ describe('SMS codes', () => {
     expect(res.json()).toEqual({ code: 400, msg })
   })
 
-  it.each(['13012345678', '14712345678', '15012345678', '17712345678', '18812345678', '19912345678'])(
+  it.each(['13012345678', '14712345678', '15012345678', '16612345678', '16712345678', '17712345678', '18812345678', '19912345678'])(
     'sends a 6-digit code to %s',
     async (phone) => {
       const app = await build()
@@ -143,7 +143,7 @@ describe('login by code', () => {
     [{ phone: PHONE, code: '12345' }, '验证码为6位数字'],
     [{ phone: PHONE, code: { digits: '123456' } }, '验证码为6位数字'],
     [{ phone: { n: 1 }, code: '123456' }, '手机号码不正确'],
-    [{ phone: '16912345678', code: '123456' }, '手机号码不正确'],
+    [{ phone: '12912345678', code: '123456' }, '手机号码不正确'],
   ])('refuses the body %j with %s', async (payload, msg) => {
     const app = await build()
     expect((await login(app, payload)).json()).toEqual({ code: 400, msg })
@@ -248,7 +248,7 @@ describe('changing the phone number', () => {
   })
 
   it.each([
-    [{ phone: '16900001111', code: '123456' }, '手机号码不正确'],
+    [{ phone: '12900001111', code: '123456' }, '手机号码不正确'],
     [{ phone: '15800001111' }, '请输入验证码'],
   ])('refuses %j', async (payload, msg) => {
     const app = await build()

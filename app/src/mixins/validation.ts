@@ -3,8 +3,11 @@ import { platform } from '../platform/index.ts'
 export const VALIDATION_DELAY_MS = 100
 export const PHONE_ERROR_TEXT = '手机号码不正确'
 
-/** Mainland mobile number: 11 digits, "1", then 3, 4, 5, 7, 8 or 9, then nine digits. */
-export const MOBILE_PATTERN = /^1[345789]\d{9}$/
+/**
+ * Mainland mobile number: 11 digits, "1", then 3 to 9, then nine digits. 16x numbers (166, 167) have been issued
+ * for years; refusing them would lock real shippers out. The sandbox checks the same pattern.
+ */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 export const isMobile = (value: unknown): boolean => MOBILE_PATTERN.test(String(value ?? ''))
 

@@ -100,8 +100,8 @@ export function OneOf<const T extends readonly (string | number)[]>(
   return Type.Unsafe<T[number]>({ ...options, type, enum: [...values] })
 }
 
-/** Mainland mobile numbers: 1, then 3/4/5/7/8/9, then nine digits. */
-export const MOBILE_PATTERN = '^1[345789][0-9]{9}$'
+/** Mainland mobile numbers: 1, then 3 to 9 (16x numbers have been issued for years), then nine digits. */
+export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$'
 export const Mobile = (msg?: FieldMsg) => Type.String({ pattern: MOBILE_PATTERN, ...withMsg(msg) })
 
 /** Database ids: whole numbers from 1 that fit SQLite's usual integer columns. */

@@ -106,7 +106,7 @@ describe('login screen', () => {
   it.each([
     ['', '手机号不能为空'],
     ['13800', '手机号码不正确'],
-    ['16800138000', '手机号码不正确'],
+    ['12800138000', '手机号码不正确'],
   ])('code button with phone %j shows %s and sends nothing', async (phone, message) => {
     const { wrapper, platform } = setup()
     await phoneInput(wrapper).setValue(phone)

@@ -60,7 +60,7 @@ describe('phone change', () => {
   })
 
   it.each([
-    ['a second digit 6', '16012345678'],
+    ['a second digit 2', '12012345678'],
     ['10 digits', '1391234567'],
     ['12 digits', '139123456789'],
   ])('a number with %s is refused by the code button and by "确定"', async (_label, phone) => {
@@ -180,7 +180,7 @@ describe('new-number screen', () => {
 
   it.each([
     ['', '', '请输入手机号'],
-    ['16012345678', '', '手机号码不正确'],
+    ['12012345678', '', '手机号码不正确'],
     ['1391234567', '123456', '手机号码不正确'],
     [NEW, '', '请输入验证码'],
   ])('"确定更换" with %j and %j stops at "%s" and stays', async (phone, code, message) => {
