@@ -47,6 +47,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, imgHosts: st
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: false,
+    // Pictures may be shown by an app on another port of this host (the Vite dev server without its proxy).
+    crossOriginResourcePolicy: { policy: 'same-site' },
   })
   const policyPage = serialize({
     ...policy,
