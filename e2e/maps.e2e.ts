@@ -158,6 +158,17 @@ describe('maps journey', () => {
         return after && before ? Math.hypot(after.x - before.x, after.y - before.y) : 0
       })
       .toBeGreaterThan(2)
+
+    // The shipper zooms in; the following polls move the truck but leave the camera where the shipper put it.
+    const line = details.locator('.leaflet-overlay-pane path').first()
+    const wide = (await line.boundingBox())!.width
+    await details.getByRole('button', { name: '放大' }).click()
+    await expect.poll(async () => (await line.boundingBox())!.width).toBeGreaterThan(wide * 1.5)
+    const shown = kilometres(await live.textContent())
+    await devTravel(orderId, 60)
+    await expect.poll(async () => kilometres(await live.textContent()), { timeout: 15000 }).toBeLessThan(shown)
+    // Still zoomed in (a refit would have brought the whole route back to its first width).
+    expect((await line.boundingBox())!.width).toBeGreaterThan(wide * 1.5)
     expect(errors).toEqual([])
   })
 

@@ -120,6 +120,23 @@ describe('MapView background', () => {
     expect(asked).toHaveLength(1)
   })
 
+  it('draws the tiles, with their attribution, once the probe loads', async () => {
+    class LoadingImage {
+      onload: (() => void) | null = null
+      onerror: (() => void) | null = null
+      set src(_url: string) {
+        setTimeout(() => this.onload?.(), 0)
+      }
+    }
+    vi.stubGlobal('Image', LoadingImage)
+    const map = fakeMap()
+    const { wrapper } = mountMap({ scale: 12 }, map)
+    await vi.waitFor(() => expect(wrapper.find('.hv-map').attributes('data-background')).toBe('tiles'))
+    expect(wrapper.find('.leaflet-control-attribution').text()).toBe('© 高德地图')
+    expect(wrapper.findAll('.leaflet-tile-pane .leaflet-layer').length).toBeGreaterThan(1)
+    expect(map.calls).toEqual([])
+  })
+
   it('with tiles switched off it asks no tile host at all', async () => {
     const asked = unreachableHost()
     settings.mapTileUrl = 'off'
