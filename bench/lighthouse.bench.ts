@@ -119,8 +119,14 @@ async function prepare(browser: Browser, origin: string, visitor: Visitor, who: 
     },
     { visitor, token: who.token, user: who.user },
   )
-  // Every run is a first visit: nothing cached.
-  const cdp = await context.newCDPSession(page)
+  await page.close()
+  await clearCache(browser)
+}
+
+/** Every run is a first visit: nothing cached (Lighthouse keeps the cache when told to keep storage). */
+async function clearCache(browser: Browser): Promise<void> {
+  const page = await browser.contexts()[0]!.newPage()
+  const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.clearBrowserCache')
   await cdp.detach()
   await page.close()
@@ -165,7 +171,10 @@ export async function run({ baseUrl }: { baseUrl: string }): Promise<Record<stri
         await prepare(browser, baseUrl, screen.visitor, who)
         return measure(chrome.port, `${baseUrl}${screen.hash({ orderId: ids[0]! })}`)
       })
-      const floor = await medianOf(RUNS, () => measure(chrome.port, `${floors!.url}/${i}/index.html`))
+      const floor = await medianOf(RUNS, async () => {
+        await clearCache(browser)
+        return measure(chrome.port, `${floors!.url}/${i}/index.html`)
+      })
       figures[`${screen.name}: performance (target ≥ 98)`] = app.score
       figures[`${screen.name}: LCP ms, app / floor`] = `${app.lcpMs} / ${floor.lcpMs} = ${(app.lcpMs / floor.lcpMs).toFixed(2)}× (target ≤ 1.3×)`
       figures[`${screen.name}: KB on the wire, app / floor`] = `${app.wireKb} / ${floor.wireKb}`
