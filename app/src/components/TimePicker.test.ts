@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { setupApp } from '../test-utils.ts'
 import TimePicker from './TimePicker.vue'
@@ -78,6 +78,42 @@ describe('TimePicker', () => {
     await wrapper.get('[aria-label="关闭"]').trigger('click')
     await wrapper.setProps({ modelValue: false })
     expect(frame.overlays).toEqual([])
+  })
+
+  it('by keyboard: focus starts on the day, arrows move, Enter picks, Escape closes and hands the focus back', async () => {
+    setupApp()
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const wrapper = mount(TimePicker, {
+      props: { modelValue: false, title: '期望时间', now: () => NOW },
+      attachTo: document.body,
+    })
+    await wrapper.setProps({ modelValue: true })
+    await flushPromises()
+    const focused = () => document.activeElement?.textContent?.trim()
+    expect(focused()).toBe('今天 5月3日')
+
+    await wrapper.get('.time-picker__day--active').trigger('keydown', { key: 'ArrowDown' })
+    await flushPromises()
+    expect(focused()).toBe('明天 5月4日')
+    expect(wrapper.findAll('.time-picker__day')[1]!.attributes('aria-selected')).toBe('true')
+
+    const stop = () => wrapper.get('.time-picker__time[tabindex="0"]')
+    expect(stop().text()).toBe('7:00')
+    await stop().trigger('keydown', { key: 'ArrowDown' })
+    await flushPromises()
+    expect(focused()).toBe('7:15')
+    await stop().trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('confirm')).toEqual([[{ date: '2026/5/4 7:15:00' }]])
+
+    await stop().trigger('keydown', { key: 'Escape' })
+    expect(wrapper.emitted('update:modelValue')).toEqual([[false]])
+    await wrapper.setProps({ modelValue: false })
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
+    wrapper.unmount()
+    opener.remove()
   })
 })
 

@@ -55,17 +55,20 @@ function openActionSheet(itemList: string[], overlays: OverlayHost): Promise<{ t
 // The busy indicator and messages are separate toasts, so hiding the indicator never cuts a message short.
 allowMultipleToast(true)
 type ToastHandle = ReturnType<typeof showToast>
+// Vant draws a toast as an unnamed dialog; it is a status message, read out without taking the focus. Extra
+// options reach the toast's root element as attributes.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
 let message: ToastHandle | undefined
 let busy: ToastHandle | undefined
 
 export const createVantFeedback = (overlays: OverlayHost): FeedbackPort => ({
   toast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }) {
     message?.close()
-    message = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' })
+    message = showToast({ ...STATUS, message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' })
   },
   showLoading({ title, mask = true }) {
     busy?.close()
-    busy = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    busy = showLoadingToast({ ...STATUS, message: title, forbidClick: mask, duration: 0 })
   },
   hideLoading() {
     busy?.close()
