@@ -175,7 +175,7 @@ export async function run({ baseUrl }: { baseUrl: string }): Promise<Record<stri
         await clearCache(browser)
         return measure(chrome.port, `${floors!.url}/${i}/index.html`)
       })
-      figures[`${screen.name}: performance (target ≥ 98)`] = app.score
+      figures[`${screen.name}: performance, app / floor (target ≥ 98)`] = `${app.score} / ${floor.score}`
       figures[`${screen.name}: LCP ms, app / floor`] = `${app.lcpMs} / ${floor.lcpMs} = ${(app.lcpMs / floor.lcpMs).toFixed(2)}× (target ≤ 1.3×)`
       figures[`${screen.name}: KB on the wire, app / floor`] = `${app.wireKb} / ${floor.wireKb}`
     }
