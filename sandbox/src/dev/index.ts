@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
 import { notFound, ok } from '../http/envelope.ts'
-import { Mobile, Ok, Type } from '../http/schema.ts'
+import { Mobile, NoQuery, Ok, Type } from '../http/schema.ts'
 import { lastDeliveredCode } from '../repos/sms.ts'
 
 const devRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  app.get('/health', { schema: { response: { 200: Ok(Type.Object({ status: Type.Literal('up') })) } } }, async () =>
+  app.get('/health', { schema: { querystring: NoQuery, response: { 200: Ok(Type.Object({ status: Type.Literal('up') })) } } }, async () =>
     ok({ status: 'up' as const }),
   )
   await app.register((await import('./orders.ts')).default, { ctx })

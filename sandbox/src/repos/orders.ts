@@ -311,7 +311,7 @@ export function openOrder(db: Db, userId: number, orderId: number): OrderRecord 
   return row && toRecord(row)
 }
 
-export interface ListQuery {
+export interface OrderListFilter {
   group?: ListGroup
   orderCode?: string
   pageNum: number
@@ -319,7 +319,7 @@ export interface ListQuery {
 }
 
 /** The user's orders, newest first, one page, with the count of all that match. */
-export function listOrders(db: Db, userId: number, q: ListQuery): { rows: OrderRecord[]; total: number } {
+export function listOrders(db: Db, userId: number, q: OrderListFilter): { rows: OrderRecord[]; total: number } {
   const where = ['o.user_id = @userId', q.group ? 'o.list_group = @group' : 'o.list_group <> 0']
   const args: Record<string, string | number> = { userId, limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize }
   if (q.group) args.group = q.group

@@ -8,7 +8,7 @@ import { offerNewUserCoupons } from '../repos/coupons.ts'
 import { isOwnUpload } from '../repos/uploads.ts'
 import { changePhone, findOrRegister, getProfile, updateProfile, UserProfileSchema } from '../repos/users.ts'
 import { sendCode, VERIFY_MESSAGES, verifyCode } from '../repos/sms.ts'
-import { Done, Mobile, Ok, Str, Type } from '../http/schema.ts'
+import { Done, Mobile, NoQuery, Ok, Str, Type } from '../http/schema.ts'
 
 export const NICKNAME_MAX = 30
 
@@ -61,7 +61,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     return ok({ token, ...profile }, '登录成功')
   })
 
-  app.get('/user/my', { preHandler: ctx.requireUser, schema: { response: profileReply } }, async (request) => {
+  app.get('/user/my', { preHandler: ctx.requireUser, schema: { querystring: NoQuery, response: profileReply } }, async (request) => {
     const profile = getProfile(db, currentUser(request).id)
     if (!profile) throw new ApiError(401, '登录已失效，请重新登录')
     return ok(profile, '查询成功')
