@@ -31,10 +31,10 @@ export const reply = (data: unknown, statusCode = 200) => ({ statusCode, data })
 export interface HostedPage {
   wrapper: VueWrapper
   page: PageInstance
-  load(): Promise<void>
-  show(): Promise<void>
-  hide(): Promise<void>
-  unload(): Promise<void>
+  load: () => Promise<void>
+  show: () => Promise<void>
+  hide: () => Promise<void>
+  unload: () => Promise<void>
 }
 
 /**

@@ -133,8 +133,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     // The router's own refusals (a bad %-encoding, a path parameter over 100 characters) never echo the URL.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
-      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.status(414).send({ code: 414, msg: '请求地址过长' })
-      return reply.status(400).send({ code: 400, msg: '请求地址不正确' })
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') void reply.status(414).send({ code: 414, msg: '请求地址过长' })
+      else void reply.status(400).send({ code: 400, msg: '请求地址不正确' })
     },
     // Malformed HTTP and oversized headers never reach a route; the socket still gets a Chinese envelope.
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
@@ -222,7 +222,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       // The build writes .br and .gz beside each file.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, filePath) => res.setHeader('cache-control', appCacheControl(config.appDist, filePath)),
+      setHeaders: (res, filePath) => void res.setHeader('cache-control', appCacheControl(config.appDist, filePath)),
     })
   }
 

@@ -9,7 +9,7 @@ async function rawExchange(port: number, request: string): Promise<string> {
     const socket = net.connect(port, '127.0.0.1', () => socket.write(request))
     let reply = ''
     socket.setEncoding('utf8')
-    socket.on('data', (chunk) => (reply += chunk))
+    socket.on('data', (chunk) => (reply += String(chunk)))
     socket.on('end', () => resolve(reply))
     socket.on('error', reject)
   })

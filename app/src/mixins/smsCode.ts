@@ -1,3 +1,4 @@
+import { valueText } from '../records/reading.ts'
 import { reactive } from 'vue'
 import { sendCode } from '../api/account.ts'
 import { platform } from '../platform/index.ts'
@@ -21,7 +22,7 @@ export function useSmsCode(options: SmsCodeOptions) {
 
   function getHandleCode(): void {
     const { feedback } = platform()
-    const phone = String(options.form[options.phoneKey] ?? '')
+    const phone = valueText(options.form[options.phoneKey])
     if (!phone) {
       feedback.toast({ title: '手机号不能为空', icon: 'none', duration: 2000 })
       return

@@ -1,3 +1,4 @@
+import { valueText } from '../records/reading.ts'
 import { platform } from '../platform/index.ts'
 
 export const VALIDATION_DELAY_MS = 100
@@ -9,7 +10,7 @@ export const PHONE_ERROR_TEXT = '手机号码不正确'
  */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
-export const isMobile = (value: unknown): boolean => MOBILE_PATTERN.test(String(value ?? ''))
+export const isMobile = (value: unknown): boolean => MOBILE_PATTERN.test(valueText(value))
 
 /** Missing, empty, zero, false, or blanks only. */
 export function isBlank(value: unknown): boolean {

@@ -6,6 +6,7 @@
  * the other way round; every test here goes through `statusCode` / `payModeCode`, so "4" and 4 answer alike and
  * anything outside the tables answers nothing.
  */
+import { valueText } from './reading.ts'
 import type { AddressInfo } from './address.ts'
 
 export interface OrderGoods {
@@ -77,7 +78,7 @@ export function payModeCode(value: unknown): PayMode | undefined {
 }
 
 /** Rated once the backend says "1" (sent as text, tolerated as a number). */
-export const isRated = (isEvaluate: unknown): boolean => String(isEvaluate ?? '') === '1'
+export const isRated = (isEvaluate: unknown): boolean => valueText(isEvaluate) === '1'
 
 export const sameStatus = (a: unknown, b: unknown): boolean => {
   const x = statusCode(a)

@@ -27,7 +27,11 @@ export const trimmedText = (value: unknown): string => (typeof value === 'string
 
 /** Any plain value as text (`true` → "true"); an absent value (undefined, null), a list or an object is nothing. */
 export const valueText = (value: unknown): string =>
-  value === undefined || value === null || typeof value === 'object' ? '' : String(value)
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint'
+      ? String(value)
+      : ''
 
 /** JSON text parsed into a plain object, or undefined when it is missing, broken or not an object. */
 export function parseRecord(json: string | undefined): Record<string, unknown> | undefined {

@@ -1,4 +1,5 @@
 /** Records the pending shipment carries. Fields beyond the named ones travel unchanged from the backend. */
+import { valueText } from './reading.ts'
 
 /** The empty text: what the store holds for "not set". */
 export type Empty = ''
@@ -69,7 +70,7 @@ export interface PriceReply {
 }
 
 /** The coupon flags come as 0/1 numbers or as texts; both mean the same. */
-export const flagOn = (value: unknown): boolean => String(value ?? '') === '1'
+export const flagOn = (value: unknown): boolean => valueText(value) === '1'
 
 // ---- Truck-type strip -------------------------------------------------------------------------------------
 

@@ -108,13 +108,15 @@ function allAnchors(): Anchor[] {
 }
 
 function isPosition(point: unknown): point is LngLat {
+  if (!Array.isArray(point) || point.length !== 2) return false
+  const [lng, lat] = point as unknown[]
   return (
-    Array.isArray(point) &&
-    point.length === 2 &&
-    Number.isFinite(point[0]) &&
-    Number.isFinite(point[1]) &&
-    Math.abs(point[0]) <= 180 &&
-    Math.abs(point[1]) <= 90
+    typeof lng === 'number' &&
+    typeof lat === 'number' &&
+    Number.isFinite(lng) &&
+    Number.isFinite(lat) &&
+    Math.abs(lng) <= 180 &&
+    Math.abs(lat) <= 90
   )
 }
 

@@ -65,7 +65,7 @@ export function schemaErrorsInChinese(errors: FastifySchemaValidationError[], da
   if (!first) return new ApiError(400, `${place}不正确`)
   const missing = first.keyword === 'required'
   const field = missing
-    ? String((first.params as { missingProperty?: unknown }).missingProperty ?? '')
+    ? String((first.params as { missingProperty?: string }).missingProperty ?? '')
     : (first.instancePath.split('/').filter(Boolean).pop() ?? '')
   const schema = first.parentSchema
   const own = missing

@@ -107,7 +107,7 @@ function priceShipment(ctx: AppContext, userId: number, body: CalcBody): Priced 
   }
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
 
 const ordersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx

@@ -19,7 +19,7 @@ async function open(page: 'compile' | 'compiles', location?: LocationResult, cho
   // Records the coordinate type asked for: the map draws GCJ-02.
   const types: string[] = []
   const located = fakeLocation(location)
-  const ask = located.getLocation
+  const ask = located.getLocation.bind(located)
   const app = setupApp({
     location: Object.assign(located, {
       getLocation: (o: { type: 'gcj02' | 'wgs84' }) => (types.push(o.type), ask(o)),

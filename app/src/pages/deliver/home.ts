@@ -1,3 +1,4 @@
+import { valueText } from '../../records/reading.ts'
 import type { AddressInfo } from '../../records/address.ts'
 import type { Empty } from '../../records/shipment.ts'
 
@@ -10,18 +11,17 @@ export interface RouteRowText {
   line: { text: string; prompt: boolean }[]
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 const fields = (info: AddressInfo | Empty): AddressInfo => (info && typeof info === 'object' ? info : {})
 
 export function senderRow(info: AddressInfo | Empty): RouteRowText {
   const r = fields(info)
-  const address = text(r.deliveryAddress)
-  const house = text(r.deliveryHouseNumber)
+  const address = valueText(r.deliveryAddress)
+  const house = valueText(r.deliveryHouseNumber)
   const line: RouteRowText['line'] = []
   if (address) line.push({ text: address, prompt: false })
   line.push(house ? { text: house, prompt: false } : { text: '完善寄件人信息资料', prompt: true })
   return {
-    contact: text(r.deliveryPhone) ? `${text(r.deliveryName)} ${text(r.deliveryPhone)}` : undefined,
+    contact: valueText(r.deliveryPhone) ? `${valueText(r.deliveryName)} ${valueText(r.deliveryPhone)}` : undefined,
     label: '寄件人信息',
     line,
   }
@@ -29,15 +29,15 @@ export function senderRow(info: AddressInfo | Empty): RouteRowText {
 
 export function receiverRow(info: AddressInfo | Empty): RouteRowText {
   const r = fields(info)
-  const address = text(r.receiveAddress)
-  const house = text(r.receiveHouseNumber)
+  const address = valueText(r.receiveAddress)
+  const house = valueText(r.receiveHouseNumber)
   const line: RouteRowText['line'] = []
   if (address) line.push({ text: address, prompt: false })
   if (house) line.push({ text: house, prompt: false })
   // Unlike the sender row, the receiver row asks for completion only while the address itself is missing.
   if (!address) line.push({ text: '完善收件人信息资料', prompt: true })
   return {
-    contact: text(r.receiveName) ? `${text(r.receiveName)} ${text(r.receivePhone)}` : undefined,
+    contact: valueText(r.receiveName) ? `${valueText(r.receiveName)} ${valueText(r.receivePhone)}` : undefined,
     label: '收件人信息',
     line,
   }
@@ -45,7 +45,7 @@ export function receiverRow(info: AddressInfo | Empty): RouteRowText {
 
 /** Why an order cannot start yet, or undefined when both addresses are confirmed. */
 export function startOrderBlocker(sender: AddressInfo | Empty, receiver: AddressInfo | Empty): string | undefined {
-  if (!text(fields(sender).deliveryAddress)) return '请先完善寄件人信息'
-  if (!text(fields(receiver).receiveAddress)) return '请先完善收件人信息'
+  if (!valueText(fields(sender).deliveryAddress)) return '请先完善寄件人信息'
+  if (!valueText(fields(receiver).receiveAddress)) return '请先完善收件人信息'
   return undefined
 }

@@ -147,11 +147,11 @@ describe('address search: typing', () => {
   })
 
   it('no search goes out after the screen has closed', async () => {
-    const { wrapper, close, searches } = await open()
-    await wrapper.find('input').setValue('abc')
-    close()
+    const opened = await open()
+    await opened.wrapper.find('input').setValue('abc')
+    opened.close()
     vi.advanceTimersByTime(5000)
-    expect(searches()).toHaveLength(1)
+    expect(opened.searches()).toHaveLength(1)
   })
 })
 

@@ -91,7 +91,7 @@ describe('coupon list', () => {
   it('a refused claim shows only the backend text and reloads nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const { wrapper, http, platform, lists } = await open()
-    const original = http.request
+    const original = http.request.bind(http)
     http.request = async (req) => (req.method === 'POST' ? reply({ code: 409, msg: '该优惠券已领取' }) : original(req))
     await wrapper.get('.coupon__claim').trigger('click')
     await vi.advanceTimersByTimeAsync(1000)

@@ -124,7 +124,7 @@ describe('price requests', () => {
   it('a slow reply for an older change never overwrites the price of a newer one', async () => {
     const { store, http, wrapper } = await open()
     const answers: Array<(amount: number) => void> = []
-    const original = http.request
+    const original = http.request.bind(http)
     http.request = (req) =>
       apiPath(req) === '/order/transport/calc'
         ? new Promise((resolve) => {
@@ -267,7 +267,7 @@ describe('submitting', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const opened = await open()
     await opened.fillAll()
-    const original = opened.http.request
+    const original = opened.http.request.bind(opened.http)
     opened.http.request = async (req) => {
       if (apiPath(req) === '/order/transport/place') return reply({ code: 500, msg: '下单失败' })
       return original(req)
@@ -310,7 +310,7 @@ describe('replies and taps the screen must survive', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const opened = await open()
     await opened.fillAll()
-    const original = opened.http.request
+    const original = opened.http.request.bind(opened.http)
     opened.http.request = async (req) => {
       if (apiPath(req) === '/order/transport/place') return reply({ code: 200, data: { transportOrderId: null } })
       return original(req)
@@ -322,8 +322,9 @@ describe('replies and taps the screen must survive', () => {
 })
 
 it('closing the screen clears the chosen coupon', async () => {
-  const { store, close } = await open()
-  store.SET_DISCOUNT({ discount: { userDiscountId: 5, discountName: '满100减10' } })
-  close()
+  const opened = await open()
+  opened.store.SET_DISCOUNT({ discount: { userDiscountId: 5, discountName: '满100减10' } })
+  opened.close()
+  const { store } = opened
   expect(store.discount).toBe('')
 })

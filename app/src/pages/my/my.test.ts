@@ -117,7 +117,7 @@ describe('customer-service prompt', () => {
     const { platform } = setupApp()
     const order: string[] = []
     platform.device.makePhoneCall = (phone) => void order.push(`call ${phone}`)
-    const switchTab = platform.frame.switchTab
+    const switchTab = platform.frame.switchTab.bind(platform.frame)
     platform.frame.switchTab = (url) => (order.push(`switchTab ${url}`), switchTab(url))
     const { wrapper } = await openPage(Service, 'pages/my/service')
     expect(wrapper.text()).toContain('是否联系客服')

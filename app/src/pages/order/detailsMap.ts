@@ -1,4 +1,5 @@
 /** The details page's map data, built from the loaded order: zoom, the two markers and the route line. */
+import { valueText } from '../../records/reading.ts'
 import { position, routePoints, type DrivingReply } from '../../records/mapService.ts'
 import type { AddressInfo } from '../../records/address.ts'
 import type { MapLatLng, MapMarker, MapPolyline } from '../../components/map/types.ts'
@@ -26,7 +27,7 @@ export const placeholderLine = (): DetailsPolyline => ({
   width: ROUTE_WIDTH,
 })
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && String(v).trim() !== ''
+const present = (v: unknown): boolean => valueText(v).trim() !== ''
 const coordinate = (v: unknown): number | undefined => {
   if (!present(v)) return undefined
   const n = Number(v)

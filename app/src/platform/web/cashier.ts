@@ -107,7 +107,7 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps): Promise<voi
               order.orderId ? h('p', { style: STYLES.line }, `订单编号：${order.orderId}`) : null,
               h(
                 Button,
-                { type: 'primary', block: true, round: true, color: '#FC4B21', loading: paying.value, style: STYLES.brandButton, onClick: confirm },
+                { type: 'primary', block: true, round: true, color: '#FC4B21', loading: paying.value, style: STYLES.brandButton, onClick: () => void confirm() },
                 () => '确认支付',
               ),
               h(Button, { block: true, round: true, style: STYLES.button, disabled: paying.value, onClick: () => giveUp('cancel') }, () => '取消支付'),

@@ -23,20 +23,18 @@ export function createWebLocation(reverseGeocode: ReverseGeocoder): LocationPort
           reject({ errMsg: 'getLocation:fail unsupported' })
           return
         }
+        const located = async (pos: GeolocationPosition) => {
+          const wgs: [number, number] = [pos.coords.longitude, pos.coords.latitude]
+          const converted = await wgsToGcj(wgs).catch(() => undefined)
+          if (!converted) throw { errMsg: 'getLocation:fail converter not loaded' }
+          const gcj = converted.map(roundCoordinate) as [number, number]
+          // Components always come from the GCJ-02 point: the map web service speaks GCJ-02.
+          const address = geocode ? await reverseGeocode(gcj[0], gcj[1]).catch(() => undefined) : undefined
+          const [longitude, latitude] = type === 'gcj02' ? gcj : (wgs.map(roundCoordinate) as [number, number])
+          return { longitude, latitude, ...(address ? { address } : {}) }
+        }
         navigator.geolocation.getCurrentPosition(
-          async (pos) => {
-            const wgs: [number, number] = [pos.coords.longitude, pos.coords.latitude]
-            const converted = await wgsToGcj(wgs).catch(() => undefined)
-            if (!converted) {
-              reject({ errMsg: 'getLocation:fail converter not loaded' })
-              return
-            }
-            const gcj = converted.map(roundCoordinate) as [number, number]
-            // Components always come from the GCJ-02 point: the map web service speaks GCJ-02.
-            const address = geocode ? await reverseGeocode(gcj[0], gcj[1]).catch(() => undefined) : undefined
-            const [longitude, latitude] = type === 'gcj02' ? gcj : (wgs.map(roundCoordinate) as [number, number])
-            resolve({ longitude, latitude, ...(address ? { address } : {}) })
-          },
+          (pos) => void located(pos).then(resolve, reject),
           (error) => reject({ errMsg: `getLocation:fail ${error.message}` }),
           { enableHighAccuracy: true, timeout: LOCATE_TIMEOUT_MS, maximumAge: 60000 },
         )
