@@ -1,5 +1,5 @@
 import { amountFen } from './money.ts'
-import { isRecord } from './reading.ts'
+import { isRecord, valueText } from './reading.ts'
 
 /** The price panel of the order confirmation, in fen: base + insurance − coupon = total, always. */
 export interface PriceLines {
@@ -39,6 +39,6 @@ export function priceLines(reply: unknown): PriceLines | undefined {
     couponFen,
     totalFen,
     distanceKm: reply.distance !== undefined && reply.distance !== '' && Number.isFinite(km) && km >= 0 ? km : undefined,
-    negotiated: String(reply.isDiscuss ?? '') === '1',
+    negotiated: valueText(reply.isDiscuss) === '1',
   }
 }

@@ -1,13 +1,13 @@
 /** What "再来一单" takes over from an earlier order: both addresses, the truck type and the goods. */
 import type { AddressInfo } from './address.ts'
 import type { OrderRecord } from './order.ts'
-import { isRecord } from './reading.ts'
+import { isRecord, valueText } from './reading.ts'
 import type { GoodsRecord } from './shipment.ts'
 
 /** Orders that are over offer to be placed again: completed (pay mode 1's 5, 6) and cancelled (7). */
 export function canRepeat(payMode: unknown, orderStatus: unknown): boolean {
-  const status = String(orderStatus ?? '')
-  return status === '6' || status === '7' || (status === '5' && String(payMode ?? '') === '1')
+  const status = valueText(orderStatus)
+  return status === '6' || status === '7' || (status === '5' && valueText(payMode) === '1')
 }
 
 /**
@@ -48,7 +48,7 @@ export function repeatedShipment(order: OrderRecord): RepeatedShipment {
   return {
     sender: pick(order.delivery, 'delivery'),
     receiver: pick(order.receive, 'receive'),
-    truckTypeId: order.truckTypeId === undefined || order.truckTypeId === null ? '' : String(order.truckTypeId),
+    truckTypeId: valueText(order.truckTypeId),
     goods,
     goodsInsureCost: typeof value === 'number' || typeof value === 'string' ? value : '',
   }

@@ -87,7 +87,7 @@ const trackingReply = {
 }
 const tokenParams = Type.Object({ token: Str({ maxLength: 64, msg: LINK_INVALID }) })
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 
 /** The public view of an order: where, who drives and when, without full phone numbers and without any price. */
 function trackingView(ctx: AppContext, orderId: number) {
