@@ -181,7 +181,7 @@ export async function run({ baseUrl }: { baseUrl: string }): Promise<Record<stri
     }
   } finally {
     await browser.close().catch(() => {})
-    await chrome.kill()
+    chrome.kill()
     await floors?.close()
     fs.rmSync(floorDir, { recursive: true, force: true })
   }
