@@ -32,7 +32,7 @@ export default defineConfig({
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|svg|ico)$/, threshold: 512 }),
     // ANALYZE=1 npm run build writes what each chunk is made of (gzip sizes per module) outside the build.
     ...(process.env.ANALYZE
-      ? [visualizer({ filename: '../node_modules/.cache/bundle-stats.json', template: 'raw-data', gzipSize: true })]
+      ? [visualizer({ filename: '../node_modules/.cache/bundle-stats.json', template: 'raw-data', gzipSize: true }) as Plugin]
       : []),
   ],
   base: './',
