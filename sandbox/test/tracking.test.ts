@@ -70,6 +70,10 @@ describe('driver position', () => {
     // The dev endpoint lets time pass for this order alone.
     const moved = await app.inject({ method: 'POST', url: `/dev/orders/${id}/travel`, payload: { seconds: 600 } })
     expect(moved.json().data).toEqual({ transportOrderId: id, orderStatus: '4' })
+    for (const seconds of [0, 86401, 'soon']) {
+      const refused = await app.inject({ method: 'POST', url: `/dev/orders/${id}/travel`, payload: { seconds } })
+      expect(refused.json()).toEqual({ code: 400, msg: '秒数为1到86400' })
+    }
     expect((await at())!.distance).toBeCloseTo(leaving!.distance - 10, 0)
 
     await devStatus(app, id, '5')
