@@ -147,26 +147,29 @@ describe('maps journey', () => {
     expect(await live.textContent()).toMatch(/^距装货地 \d+\.\d 公里，约 \d+ 分钟$/)
     const truck = details.locator('.leaflet-marker-icon[alt="货车"]')
     await truck.waitFor()
-    const before = await truck.boundingBox()
-
-    // Two minutes pass for this order; the next poll shows the truck two kilometres on.
-    await devTravel(orderId, 120)
-    await expect.poll(async () => kilometres(await live.textContent()), { timeout: 15000 }).toBeLessThan(first - 1)
-    await expect
-      .poll(async () => {
-        const after = await truck.boundingBox()
-        return after && before ? Math.hypot(after.x - before.x, after.y - before.y) : 0
-      })
-      .toBeGreaterThan(2)
 
     // The shipper zooms in; the following polls move the truck but leave the camera where the shipper put it.
     const line = details.locator('.leaflet-overlay-pane path').first()
     const wide = (await line.boundingBox())!.width
     await details.getByRole('button', { name: '放大' }).click()
     await expect.poll(async () => (await line.boundingBox())!.width).toBeGreaterThan(wide * 1.5)
+    const before = await truck.boundingBox()
+
+    // The truck also drives in real time and may start only 3 km (three minutes) from the loading point: the
+    // journey's own steps stay well inside that, so a slow machine cannot bring it there before the last poll.
+    // Forty-five seconds pass for this order; the next poll shows the truck three quarters of a kilometre on.
     const shown = kilometres(await live.textContent())
-    await devTravel(orderId, 60)
-    await expect.poll(async () => kilometres(await live.textContent()), { timeout: 15000 }).toBeLessThan(shown)
+    await devTravel(orderId, 45)
+    await expect.poll(async () => kilometres(await live.textContent()), { timeout: 15000 }).toBeLessThan(shown - 0.5)
+    await expect
+      .poll(async () => {
+        const after = await truck.boundingBox()
+        return after && before ? Math.hypot(after.x - before.x, after.y - before.y) : 0
+      })
+      .toBeGreaterThan(2)
+    const later = kilometres(await live.textContent())
+    await devTravel(orderId, 30)
+    await expect.poll(async () => kilometres(await live.textContent()), { timeout: 15000 }).toBeLessThan(later)
     // Still zoomed in (a refit would have brought the whole route back to its first width).
     expect((await line.boundingBox())!.width).toBeGreaterThan(wide * 1.5)
     expect(errors).toEqual([])
