@@ -12,15 +12,16 @@ class GridBackground extends L.GridLayer {
 
 export const createGridLayer = (): L.GridLayer => new GridBackground({ tileSize: 64 })
 
-/** A marker picture anchored at its bottom centre (the tip of a pin), its callout above it. */
-export function markerIcon(m: Pick<MapMarker, 'iconPath' | 'width' | 'height'>): L.Icon {
+/** A marker picture anchored at its bottom centre (the tip of a pin) or its middle, its callout above it. */
+export function markerIcon(m: Pick<MapMarker, 'iconPath' | 'width' | 'height' | 'anchor'>): L.Icon {
   const width = m.width > 0 ? m.width : 30
   const height = m.height > 0 ? m.height : 30
+  const centre = m.anchor === 'centre'
   return L.icon({
     iconUrl: m.iconPath,
     iconSize: [width, height],
-    iconAnchor: [width / 2, height],
-    tooltipAnchor: [0, -height],
+    iconAnchor: [width / 2, centre ? height / 2 : height],
+    tooltipAnchor: [0, centre ? -height / 2 : -height],
   })
 }
 

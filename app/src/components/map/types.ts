@@ -25,6 +25,8 @@ export interface MapMarker {
   height: number
   /** Read out by screen readers for the marker picture. */
   title?: string
+  /** 'centre' for a round badge drawn on its point; pins (the default) stand on it with their tip. */
+  anchor?: 'tip' | 'centre'
   callout?: MapCallout
 }
 

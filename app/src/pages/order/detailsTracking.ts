@@ -22,7 +22,7 @@ export const TRUCK_SIZE = 40
 export const trackingLink = (token: string) => `${settings.shareBaseUrl}#/pages/track/track?token=${encodeURIComponent(token)}`
 
 export function truckMarker(at: MapLatLng): DetailsMarker {
-  return { id: 'truck', ...at, title: '货车', iconPath: truckIcon, width: TRUCK_SIZE, height: TRUCK_SIZE }
+  return { id: 'truck', ...at, title: '货车', iconPath: truckIcon, width: TRUCK_SIZE, height: TRUCK_SIZE, anchor: 'centre' }
 }
 
 export function useDetailsTracking(orderId: Ref<string>, orderStatus: Ref<string>, reload: () => void) {
