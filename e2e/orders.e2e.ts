@@ -142,11 +142,15 @@ describe('order tracking journeys', () => {
     expect(listQueries.slice(-1)[0]).toEqual({ pageNum: '1', pageSize: '4', status: '1' })
 
     // Scrolling to the end asks for the later pages, down to the oldest order.
-    for (let i = 0; i < 10 && !(await card(page, placed[0]!.orderCode).count()); i++) {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(300)
-    }
-    await card(page, placed[0]!.orderCode).waitFor()
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return card(page, placed[0]!.orderCode).count()
+        },
+        { timeout: 15000 },
+      )
+      .toBe(1)
     expect(listQueries.some((q) => q.pageNum === '2' && q.status === '1')).toBe(true)
     // Seven orders: a short second page ends the paging.
     expect(listQueries.filter((q) => q.pageNum === '3')).toHaveLength(0)
@@ -203,11 +207,15 @@ describe('order tracking journeys', () => {
     // The dialog stayed open beneath the details; closed now, a fresh start must not bring it back.
     await page.getByRole('dialog', { name: '已接单' }).waitFor()
     await page.getByRole('button', { name: '关闭' }).click()
-    const nextCheck = page.waitForResponse(isCheck)
-    await page.reload()
+    // Only a reply to the page after the reload: a poll of the page reloaded away has no body to read.
+    let reloaded = false
+    const nextCheck = page.waitForResponse((r) => reloaded && isCheck(r))
+    await page.reload({ waitUntil: 'commit' })
+    reloaded = true
     expect(((await (await nextCheck).json()) as { data: { flag: boolean } }).data.flag).toBe(false)
     await onPage(page, 'pages/deliver/deliver').getByRole('button', { name: '现在用车' }).waitFor()
-    // Let the page handle the reply it was given before looking for the dialog.
+    // Let the page handle the reply it was given before looking for the dialog: the page itself has read it.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/order/transport/check')))
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
     expect(await page.getByRole('dialog', { name: '已接单' }).count()).toBe(0)
 
