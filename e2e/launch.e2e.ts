@@ -16,7 +16,8 @@ describe('launch decision', () => {
     await openFresh(page)
     await expect.poll(() => openPages(page)).toEqual(['pages/login/login'])
     await page.goBack().catch(() => undefined)
-    await page.waitForTimeout(300)
+    // Either the browser left the app, or the app took the back and wrote the address of its top page again.
+    await page.waitForURL((url) => url.pathname.startsWith('/dev/') || url.hash.startsWith('#/pages/'))
     // Back either leaves the app (there is no page beneath login) or stays on login.
     if (page.url().includes('/#/')) expect(await openPages(page)).toEqual(['pages/login/login'])
     expect(page.url()).not.toContain('pages/deliver/deliver')
