@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue'
 import { Button, Popup } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
+import { backdrop } from './backdrop.ts'
 import type { PaymentFailure, PaymentRequest } from '../types.ts'
 
 export const CANCELLED: PaymentFailure = { errCode: -100, errMsg: 'requestPayment:fail cancel' }
@@ -95,12 +96,15 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps): Promise<voi
             teleport: 'body',
             closeOnClickOverlay: true,
             closeOnPopstate: false,
+            // The sheet is the dialog; its dimmed backdrop is a button that cancels.
+            ...({ 'aria-label': '收银台' } as Record<string, string>),
+            overlayProps: backdrop('取消支付'),
             'onUpdate:show': (value: boolean) => {
               if (!value) giveUp('cancel')
             },
           },
           () =>
-            h('div', { class: 'haulvio-cashier', role: 'dialog', 'aria-label': '收银台', style: STYLES.sheet }, [
+            h('div', { class: 'haulvio-cashier', style: STYLES.sheet }, [
               h('p', { style: STYLES.title }, '收银台（沙箱）'),
               h('p', { style: STYLES.amount, 'data-test': 'amount' }, order.amount ? `¥${order.amount}` : '¥--'),
               h('p', { style: STYLES.line }, `支付方式：${order.providerName}`),
@@ -111,7 +115,7 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps): Promise<voi
                 () => '确认支付',
               ),
               h(Button, { block: true, round: true, style: STYLES.button, disabled: paying.value, onClick: () => giveUp('cancel') }, () => '取消支付'),
-              h(Button, { block: true, round: true, plain: true, type: 'danger', style: STYLES.button, disabled: paying.value, onClick: () => giveUp('fail') }, () => '模拟失败'),
+              h(Button, { block: true, round: true, plain: true, type: 'danger', color: '#C8291F', style: STYLES.button, disabled: paying.value, onClick: () => giveUp('fail') }, () => '模拟失败'),
             ]),
         ),
     })

@@ -3,6 +3,7 @@ import { ActionSheet, allowMultipleToast, closeDialog, showConfirmDialog, showLo
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
+import { backdrop } from './backdrop.ts'
 import type { FeedbackPort, ModalResult, ScreenFrame } from '../types.ts'
 
 /** Registers an open sheet or dialog so that the user's back closes it, not the page (ScreenFrame.openOverlay). */
@@ -37,6 +38,9 @@ function openActionSheet(itemList: string[], overlays: OverlayHost): Promise<{ t
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: 'body',
+          // Named for screen readers: the sheet as a dialog, its dimmed backdrop as the button that dismisses it.
+          ...({ 'aria-label': '请选择' } as Record<string, string>),
+          overlayProps: backdrop('取消'),
           // The page's back handling closes it (below); Vant's own would let the back close the page as well.
           closeOnPopstate: false,
           onSelect: (_action: unknown, index: number) => settle(index),

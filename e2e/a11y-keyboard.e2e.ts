@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page, Response } from 'playwright-core'
+import { expectNoSeriousViolations, hasFocusRing, tabTo } from './axe.ts'
+import { api, baseUrl, newPhone, openFresh, openPhone, smsCode, topPage } from './helpers.ts'
+
+/** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
+const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
+const HOME = 'pages/deliver/deliver'
+const INDENT = 'pages/indent/indent'
+
+const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
+
+async function waitTop(page: Page, path: string): Promise<void> {
+  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
+}
+
+const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement)
+
+/** Tabs to a control and presses a key on it, checking on the way that the focus is drawn. */
+async function press(page: Page, target: Locator, key = 'Enter'): Promise<void> {
+  await tabTo(page, target)
+  expect(await hasFocusRing(target)).toBe(true)
+  await page.keyboard.press(key)
+}
+
+async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
+  await tabTo(page, field)
+  await page.keyboard.press('ControlOrMeta+A')
+  await page.keyboard.type(text)
+}
+
+/** From an address screen: its search row, a keyword, the down arrow to the first result and Enter to take it. */
+async function searchAndPick(page: Page, screen: string, row: Locator, keyword: string): Promise<void> {
+  await press(page, row)
+  await waitTop(page, 'pages/directory/directory')
+  const search = onPage(page, 'pages/directory/directory')
+  const replied = page.waitForResponse(
+    (r: Response) => r.url().includes('/amap/v3/place/text') && new URL(r.url()).searchParams.get('keywords') === keyword,
+  )
+  await typeInto(page, search.getByRole('textbox', { name: '地址' }), keyword)
+  await replied
+  const first = search.getByRole('listbox', { name: '搜索结果' }).getByRole('option').first()
+  await first.waitFor()
+  await page.keyboard.press('ArrowDown')
+  expect(await isFocused(first)).toBe(true)
+  await page.keyboard.press('Enter')
+  await waitTop(page, screen)
+}
+
+describe('keyboard only', () => {
+  it('signs in, sets both addresses, picks truck, goods, value, time and agreement, places and pays — no mouse, no tap', async () => {
+    const page = await openPhone({ geolocation: GUANGZHOU })
+    await page.goto(`${baseUrl}/dev/health`)
+    await page.evaluate(() => localStorage.setItem('haulvio.privacyConsent', '1'))
+    await openFresh(page)
+    await waitTop(page, 'pages/login/login')
+
+    // Sign in.
+    const phone = newPhone()
+    await typeInto(page, page.getByRole('textbox', { name: '手机号' }), phone)
+    await press(page, page.getByRole('button', { name: '获取验证码' }))
+    await page.getByText('发送成功').waitFor()
+    await typeInto(page, page.getByRole('textbox', { name: '验证码' }), await smsCode(phone))
+    const consent = page.getByRole('checkbox', { name: '阅读并同意隐私政策' })
+    await press(page, consent, 'Space')
+    await expect.poll(() => consent.getAttribute('aria-checked')).toBe('true')
+    await press(page, page.getByRole('button', { name: '登录', exact: true }))
+    await waitTop(page, HOME)
+    const home = onPage(page, HOME)
+
+    // Truck types: one tab stop, the arrow keys move the selection.
+    const trucks = home.getByRole('tablist', { name: '车型' }).getByRole('tab')
+    await trucks.nth(1).waitFor()
+    await tabTo(page, trucks.first())
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => trucks.nth(1).getAttribute('aria-selected')).toBe('true')
+    expect(await isFocused(trucks.nth(1))).toBe(true)
+    expect(await trucks.nth(1).getAttribute('tabindex')).toBe('0')
+    expect(await trucks.first().getAttribute('tabindex')).toBe('-1')
+
+    // Sender: searched, then the contact fields.
+    await press(page, home.locator('.deliver__row').first())
+    await waitTop(page, 'pages/site/site')
+    const site = onPage(page, 'pages/site/site')
+    await expect.poll(() => site.locator('.site__address-text').textContent(), { timeout: 30000 }).not.toBe('')
+    await searchAndPick(page, 'pages/site/site', site.getByRole('button', { name: /^搜索地址/ }), '天河城')
+    await typeInto(page, site.getByLabel('详细地址'), '3号仓库')
+    await typeInto(page, site.getByLabel('联系电话'), '13800138000')
+    await typeInto(page, site.getByLabel('联系人姓名'), '张三')
+    await press(page, site.getByRole('button', { name: '确认发货信息' }))
+    await waitTop(page, HOME)
+
+    // Receiver, the same way.
+    await press(page, home.locator('.deliver__row').nth(1))
+    await waitTop(page, 'pages/slteshou/slteshou')
+    const receiver = onPage(page, 'pages/slteshou/slteshou')
+    await searchAndPick(page, 'pages/slteshou/slteshou', receiver.getByRole('button', { name: /^搜索收货地址/ }), '广州塔')
+    await typeInto(page, receiver.getByLabel('楼层或门牌号'), '5楼')
+    await typeInto(page, receiver.getByLabel('联系电话'), '13900139000')
+    await typeInto(page, receiver.getByLabel('联系人姓名'), '李四')
+    await press(page, receiver.getByRole('button', { name: '确认收货信息' }))
+    await waitTop(page, HOME)
+    await expect.poll(() => home.locator('.deliver__contact').allTextContents()).toEqual(['张三 13800138000', '李四 13900139000'])
+
+    await press(page, home.getByRole('button', { name: '现在用车' }))
+    await waitTop(page, INDENT)
+    const indent = onPage(page, INDENT)
+    const row = (key: string) => indent.locator('.indent__row').filter({ has: page.locator('.indent__key', { hasText: key }) })
+
+    // Goods: a chip, the steppers' fields (their − and + are named buttons).
+    await press(page, row('物品信息'))
+    await waitTop(page, 'pages/gameobject/gameobject')
+    const goods = onPage(page, 'pages/gameobject/gameobject')
+    await press(page, goods.getByRole('radio', { name: '家具家电' }), 'Space')
+    await expect.poll(() => goods.getByRole('radio', { name: '家具家电' }).getAttribute('aria-checked')).toBe('true')
+    await typeInto(page, goods.getByRole('spinbutton', { name: '预估重量' }), '12')
+    await goods.getByRole('button', { name: '增加预估重量' }).waitFor()
+    await typeInto(page, goods.getByRole('spinbutton', { name: '件数' }), '2')
+    await press(page, goods.getByRole('button', { name: '确定' }))
+    await waitTop(page, INDENT)
+    await expect.poll(() => row('物品信息').textContent()).toContain('家具家电 12公斤')
+    // Back on the confirmation, the focus is where the user left it.
+    expect(await isFocused(row('物品信息'))).toBe(true)
+
+    // Declared value.
+    await press(page, row('保价'))
+    await waitTop(page, 'pages/address/address')
+    const insure = onPage(page, 'pages/address/address')
+    await typeInto(page, insure.getByLabel('声明价值'), '2000')
+    await press(page, insure.getByRole('button', { name: '保价', exact: true }))
+    await waitTop(page, INDENT)
+    await expect.poll(() => row('保价').textContent()).toContain('2000元')
+
+    // The time picker: Enter opens it on the day column; Escape closes it and the focus is back on the row.
+    const timeRow = row('期望送达')
+    const picker = indent.getByRole('dialog', { name: '期望时间' })
+    await press(page, timeRow)
+    const today = picker.getByRole('listbox', { name: '日期' }).getByRole('option').first()
+    await today.waitFor()
+    expect(await isFocused(today)).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => picker.count()).toBe(0)
+    await expect.poll(() => isFocused(timeRow)).toBe(true)
+
+    // Again: the down arrow to tomorrow, Tab to the times, down to 9:00, Enter picks it.
+    await page.keyboard.press('Enter')
+    await today.waitFor()
+    await page.keyboard.press('ArrowDown')
+    const tomorrow = picker.getByRole('option', { name: /^明天/ })
+    await expect.poll(() => tomorrow.getAttribute('aria-selected')).toBe('true')
+    expect(await isFocused(tomorrow)).toBe(true)
+    await page.keyboard.press('Tab')
+    const times = picker.getByRole('listbox', { name: '时间' }).getByRole('option')
+    expect(await isFocused(times.first())).toBe(true)
+    expect(await times.first().textContent()).toContain('7:00')
+    for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown')
+    expect(await isFocused(picker.getByRole('option', { name: '9:00', exact: true }))).toBe(true)
+    const priced = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/order/transport/calc')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => picker.count()).toBe(0)
+    await expect.poll(() => timeRow.textContent()).toMatch(/\d{4}\/\d{1,2}\/\d{1,2} 9:00:00/)
+    await expect.poll(() => isFocused(timeRow)).toBe(true)
+    await priced
+
+    // The agreement tick answers Space and Enter.
+    const tick = indent.getByRole('checkbox', { name: '同意《货物托运协议》' })
+    await press(page, tick, 'Space')
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('false')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true')
+
+    // Place, choose Alipay, confirm in the cashier.
+    const placed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/order/transport/place')
+    await press(page, indent.getByRole('button', { name: '提交订单' }))
+    const body = (await (await placed).json()) as { code: number; msg: string; data: { transportOrderId: number } }
+    expect(body, body.msg).toMatchObject({ code: 200 })
+    const alipay = page.getByRole('button', { name: '支付宝' })
+    await alipay.waitFor()
+    await press(page, alipay)
+    const cashier = page.getByRole('dialog', { name: '收银台' })
+    await cashier.getByRole('button', { name: '确认支付' }).waitFor()
+    await expectNoSeriousViolations(page, 'cashier')
+    await press(page, cashier.getByRole('button', { name: '确认支付' }))
+    await page.getByText('支付成功', { exact: true }).waitFor()
+    const order = await api<{ data: { orderStatus: string } }>(`/order/transport/${body.data.transportOrderId}`, {
+      token: String(await page.evaluate(() => localStorage.getItem('haulvio:token'))),
+    })
+    expect(String(order.data.orderStatus)).toBe('2')
+  })
+})
