@@ -9,8 +9,6 @@ import { settings } from '../../settings.ts'
 
 const DEFAULT_TILES = settings.mapTileUrl
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
 function mountMap(props: Record<string, unknown>, map = fakeMap()) {
   const app = setupApp({ map })
   const wrapper = mount(MapView, { props: { latitude: 23.1, longitude: 113.3, ...props }, attachTo: document.body })
@@ -48,9 +46,9 @@ describe('MapView', () => {
   it('shows places around the centre and reports a place tap, not a map tap', async () => {
     const map = fakeMap({ pois: [{ name: '天河城', address: '广东省广州市天河区天河路208号', latitude: 23.13, longitude: 113.32 }] })
     const { wrapper } = mountMap({ showPois: true, scale: 17 }, map)
-    await wait(400)
+    // Places are asked for once the camera has rested a moment.
+    await vi.waitFor(() => expect(map.calls).toEqual(['searchAround 113.3,23.1']), { timeout: 3000 })
     await flushPromises()
-    expect(map.calls).toEqual(['searchAround 113.3,23.1'])
     const poi = wrapper.find('.hv-map-poi')
     expect(poi.text()).toBe('天河城')
     poi.element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
@@ -61,8 +59,12 @@ describe('MapView', () => {
   it('asks nothing of the map search unless places or the own position are wanted', async () => {
     const map = fakeMap({ own: { latitude: 23.1, longitude: 113.3 } })
     const { wrapper } = mountMap({}, map)
-    await wait(400)
-    expect(map.calls).toEqual([])
+    // A map opened after it that wants places has had them asked for: this one's moment to ask has passed.
+    mount(MapView, { props: { latitude: 23.1, longitude: 113.3, showPois: true, scale: 17 }, attachTo: document.body })
+    await vi.waitFor(() => expect(map.calls).toContain('searchAround 113.3,23.1'), { timeout: 3000 })
+    await flushPromises()
+    expect(map.calls).toEqual(['searchAround 113.3,23.1'])
+    map.calls.length = 0
     await wrapper.setProps({ showLocation: true })
     await flushPromises()
     expect(map.calls).toEqual(['ownPosition'])
