@@ -112,6 +112,19 @@ describe('addresses and places journey', () => {
     await expect.poll(() => home.locator('.deliver__district').textContent()).toBe('成都市')
 
     const input = search.getByPlaceholder('请输入地址')
+    // Places are found by what they are too: "火车站" lists the city's railway stations, whatever their names.
+    const stationReply = page.waitForResponse(
+      (r) => r.url().includes('/amap/v3/place/text') && new URL(r.url()).searchParams.get('keywords') === '火车站',
+    )
+    await input.pressSequentially('火车站', { delay: 80 })
+    const stations = ((await (await stationReply).json()) as { pois: Array<{ name: string; cityname: string; type: string }> }).pois
+    expect(stations.length).toBeGreaterThanOrEqual(3)
+    expect(stations.every((p) => p.cityname === '成都市' && p.type.includes('火车站'))).toBe(true)
+    await expect
+      .poll(() => search.getByRole('listbox', { name: '搜索结果' }).getByRole('option').first().textContent())
+      .toContain(stations[0]!.name)
+    await input.fill('')
+
     const replied = page.waitForResponse(
       (r) => r.url().includes('/amap/v3/place/text') && new URL(r.url()).searchParams.get('keywords') === '春熙路',
     )
