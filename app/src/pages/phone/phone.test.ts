@@ -143,7 +143,7 @@ describe('new-number screen', () => {
     expect(sent('/common/sendMsg')).toEqual([])
   })
 
-  it('after a sent code counts "已发送 60s" down to "已发送 0s", then offers the button again', async () => {
+  it('after a sent code counts "已发送 60s" down to "已发送 1s", then offers the button again', async () => {
     const { wrapper, phoneInput, toasts, sent } = await openChangePhone()
     await phoneInput().setValue(NEW)
     await button(wrapper, '获取验证码').trigger('click')
@@ -153,20 +153,24 @@ describe('new-number screen', () => {
     const sentText = () => wrapper.find('.changephone__sent')
     expect(sentText().text()).toBe('已发送 60s')
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['确定更换'])
-    await vi.advanceTimersByTimeAsync(60000)
-    expect(sentText().text()).toBe('已发送 0s')
+    await vi.advanceTimersByTimeAsync(59000)
+    expect(sentText().text()).toBe('已发送 1s')
     await vi.advanceTimersByTimeAsync(1000)
     expect(sentText().exists()).toBe(false)
     expect(button(wrapper, '获取验证码').exists()).toBe(true)
   })
 
-  it('a refused send starts no countdown', async () => {
-    const { wrapper, phoneInput, toasts } = await openChangePhone({ send: { code: 429, msg: '验证码发送过于频繁，请30秒后再试' } })
+  it.each([
+    ['the backend\'s wait', { code: 429, msg: '验证码发送过于频繁，请30秒后再试' }, '已发送 30s'],
+    ['no wait', { code: 500, msg: '短信通道繁忙' }, undefined],
+  ])('a refused send with %s counts that wait, or starts no countdown', async (_name, send, shown) => {
+    const { wrapper, phoneInput, toasts } = await openChangePhone({ send })
     await phoneInput().setValue(NEW)
     await button(wrapper, '获取验证码').trigger('click')
     await flushPromises()
-    expect(toasts()).toEqual(['验证码发送过于频繁，请30秒后再试'])
-    expect(wrapper.find('.changephone__sent').exists()).toBe(false)
+    expect(toasts()).toEqual([send.msg])
+    const sentText = wrapper.find('.changephone__sent')
+    expect(sentText.exists() ? sentText.text() : undefined).toBe(shown)
   })
 
   it('"确定更换" changes the number and puts the settings in place of this screen', async () => {
