@@ -136,7 +136,15 @@ describe('account journey', () => {
     await me.getByRole('button', { name: '意见反馈' }).click()
     await waitTop(page, 'pages/opinion/opinion')
     const opinion = onPage(page, 'pages/opinion/opinion')
-    await opinion.getByRole('textbox', { name: '说点什么吧' }).fill('司机服务很好')
+    // Real keystrokes, spaces between words, then an input method composing and committing Chinese.
+    const field = opinion.getByRole('textbox', { name: '说点什么吧' })
+    await field.pressSequentially(' app is slow ')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.imeSetComposition', { text: 'hen', selectionStart: 3, selectionEnd: 3 })
+    await cdp.send('Input.imeSetComposition', { text: 'henman', selectionStart: 6, selectionEnd: 6 })
+    await cdp.send('Input.insertText', { text: '很慢' })
+    await cdp.detach()
+    expect(await field.inputValue()).toBe(' app is slow 很慢')
 
     let release!: () => void
     const released = new Promise<void>((resolve) => (release = resolve))
@@ -148,7 +156,9 @@ describe('account journey', () => {
       await released
       await route.fulfill({ response: reply })
     })
+    const submitted = page.waitForRequest((r) => r.url().includes('/api/common/feedback/submit'))
     await opinion.getByRole('button', { name: '提交' }).click()
+    expect((await submitted).postDataJSON()).toEqual({ content: 'app is slow 很慢' })
     await isHeld
 
     // The user leaves with the browser's back and opens the questions before the reply comes.

@@ -1,10 +1,20 @@
-/**
- * The typed text without blanks at either end, written back into the field at once, so the user sees exactly
- * what will be kept.
- */
+import { computed, ref } from 'vue'
+
+/** The typed text without blanks at either end. The field keeps what was typed: nothing is written back. */
 export function trimmedInput(event: Event): string {
-  const input = event.target as HTMLInputElement
-  const value = input.value.trim()
-  if (input.value !== value) input.value = value
-  return value
+  return (event.target as HTMLInputElement).value.trim()
+}
+
+/**
+ * A free-text field (feedback, nickname): `typed` is what the field shows, exactly as typed, spaces between words
+ * and an input method's unfinished composition included; `text` is what is stored and sent, without blanks at
+ * either end. Bind the field's value to `typed`, never to `text`, or a re-render would cut what is being typed.
+ */
+export function useTrimmedText(initial = '') {
+  const typed = ref(initial)
+  const text = computed(() => typed.value.trim())
+  const onInput = (event: Event) => {
+    typed.value = (event.target as HTMLInputElement).value
+  }
+  return { typed, text, onInput }
 }
