@@ -15,10 +15,11 @@ describe('payment order strings', () => {
     const res = await post(app, user, `/api/pay/${provider}/create`, { orderId: String(id), orderSource: 1, orderType: 1 })
     const info = res.json().data as string
     const params = new URLSearchParams(info)
-    expect([...params.keys()]).toEqual(['provider', 'orderId', 'amount', 'userId', 'nonce', 'timestamp', 'sign'])
+    expect([...params.keys()]).toEqual(['provider', 'orderId', 'orderCode', 'amount', 'userId', 'nonce', 'timestamp', 'sign'])
     expect(params.get('provider')).toBe(name)
     expect(params.get('amount')).toBe(Number(payAmount).toFixed(2))
     expect(params.get('orderId')).toBe(String(id))
+    expect(params.get('orderCode')).toMatch(/^HV\d{14}$/)
     const payload = info.slice(0, info.indexOf('&sign='))
     const expected = crypto.createHmac('sha256', app.ctx.config.paySecret).update(payload).digest('hex')
     expect(params.get('sign')).toBe(expected)

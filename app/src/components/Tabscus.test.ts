@@ -30,12 +30,19 @@ async function open(answer: () => unknown) {
 }
 
 describe('Tabscus', () => {
+  it('shows the load of a type that has one', async () => {
+    const { wrapper } = await open(() => reply({ code: 200, data: [{ ...truck(1, '小货车'), loadWeight: 1500 }] }))
+    expect(wrapper.get('.tabscus__specs').text()).toContain('载重1.5吨')
+  })
+
   it('reports the first type as soon as the list arrives and shows its panel', async () => {
     const { wrapper, reported, arrows } = await open(() => reply({ code: 200, data: FIVE }))
     expect(reported()).toEqual(['小面包车'])
     expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(FIVE.map((t) => t.truckTypeName))
     expect(wrapper.text()).toContain('长宽高 4.2＊1.8＊1.9米')
     expect(wrapper.text()).toContain('载货体积13.6方')
+    // A type sent without a load leaves the row out rather than show the label alone.
+    expect(wrapper.text()).not.toContain('载重')
     const picture = wrapper.get('img.tabscus__picture')
     expect(picture.attributes()).toMatchObject({ src: `${settings.baseUrl}/static/trucks/1.svg`, loading: 'lazy' })
     expect(arrows()).toEqual({ left: false, right: true })

@@ -8,6 +8,7 @@ import {
   readPickerDate,
   stepLeft,
   stepRight,
+  truckLoadText,
   volumeFromSides,
   type StripPosition,
 } from './shipment.ts'
@@ -50,6 +51,22 @@ describe('volume from dimensions', () => {
   ])('%s × %s × %s → %s', (l, w, h, volume) => {
     expect(volumeFromSides(l, w, h)).toBe(volume)
   })
+})
+
+describe('truck load', () => {
+  it.each([
+    [500, '500公斤'],
+    [1000, '1吨'],
+    [1500, '1.5吨'],
+    ['30000', '30吨'],
+    [1234, '1.23吨'],
+    [0, ''],
+    [-5, ''],
+    ['', ''],
+    ['重', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('%j kg reads %j', (kg, text) => expect(truckLoadText(kg)).toBe(text))
 })
 
 describe('coupon flags', () => {

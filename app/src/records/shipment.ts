@@ -21,7 +21,19 @@ export interface TruckType {
   width?: number | string
   height?: number | string
   weightCapacity?: number | string
+  /** Rated load in kilograms. */
+  loadWeight?: number | string
   [key: string]: unknown
+}
+
+/**
+ * A truck type's load as the selector shows it after "载重": kilograms below a tonne, tonnes from there
+ * ("500公斤", "1.5吨"); empty for a type that has no usable load, whose row is then left out.
+ */
+export function truckLoadText(loadWeight: unknown): string {
+  const kg = typeof loadWeight === 'number' || (typeof loadWeight === 'string' && loadWeight.trim()) ? Number(loadWeight) : NaN
+  if (!Number.isFinite(kg) || kg <= 0) return ''
+  return kg < 1000 ? `${Math.round(kg)}公斤` : `${Math.round(kg / 10) / 100}吨`
 }
 
 /** What the goods screen stores and what pricing and placing send under `goods`. */

@@ -13,13 +13,15 @@ export type Provider = 'wxpay' | 'alipay'
 
 /**
  * The sandbox order string, a query string in this fixed order:
- *   provider=wxpay&orderId=12&amount=88.50&userId=3&nonce=<32 hex>&timestamp=<ms>&sign=<64 hex>
+ *   provider=wxpay&orderId=12&orderCode=HV…&amount=88.50&userId=3&nonce=<32 hex>&timestamp=<ms>&sign=<64 hex>
  * `sign` is HMAC-SHA256 (key: the paySecret setting), in lower-case hex, of everything before "&sign=".
+ * `orderCode` is the waybill number the cashier names; the order itself is found by `orderId`.
  */
-const SIGNED_FIELDS = ['provider', 'orderId', 'amount', 'userId', 'nonce', 'timestamp'] as const
+const SIGNED_FIELDS = ['provider', 'orderId', 'orderCode', 'amount', 'userId', 'nonce', 'timestamp'] as const
 const FIELD_FORMAT: Record<(typeof SIGNED_FIELDS)[number] | 'sign', RegExp> = {
   provider: /^(wxpay|alipay)$/,
   orderId: /^[1-9][0-9]{0,9}$/,
+  orderCode: /^[A-Z]{2}[0-9]{1,20}$/,
   amount: /^[0-9]{1,10}\.[0-9]{2}$/,
   userId: /^[1-9][0-9]{0,9}$/,
   nonce: /^[0-9a-f]{32}$/,
@@ -33,10 +35,11 @@ export const PAY_ORDER_TTL_MS = 30 * 60 * 1000
 
 const sign = (secret: string, payload: string) => crypto.createHmac('sha256', secret).update(payload).digest('hex')
 
-export function makeOrderString(secret: string, p: PayOrderFacts, timestamp: number): string {
+export function makeOrderString(secret: string, p: PayOrderFacts, timestamp: number, orderCode: string): string {
   const values: Record<(typeof SIGNED_FIELDS)[number], string> = {
     provider: p.provider,
     orderId: String(p.orderId),
+    orderCode,
     amount: (p.amountFen / 100).toFixed(2),
     userId: String(p.userId),
     nonce: p.nonce,
@@ -129,7 +132,7 @@ const payRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) 
       amountFen: order.payAmountFen,
     }
     recordPayOrder(db, facts, now)
-    return ok(makeOrderString(ctx.config.paySecret, facts, now), '创建成功')
+    return ok(makeOrderString(ctx.config.paySecret, facts, now, order.orderCode), '创建成功')
   }
   for (const [path, provider] of [['/pay/wx/create', 'wxpay'], ['/pay/ali/create', 'alipay']] as const) {
     app.post(path, { preHandler: ctx.requireUser, schema: createSchema }, async (request) =>

@@ -148,8 +148,8 @@ describe('order details', () => {
   })
 
   it.each([
-    ['1', 1, '待支付260元', '立即支付'],
-    ['5', 1, '已支付260元', undefined],
+    ['1', 1, '待支付¥260.00', '立即支付'],
+    ['5', 1, '已支付¥260.00', undefined],
     ['5', 2, '货到付款', '付款并收货'],
     ['3', 2, '货到付款', '车主已接单,等待提货'],
   ])('status %s pay mode %s: terms "%s", button %s, no waybill strip', async (orderStatus, payMode, payText, buttonText) => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fakeFrame } from '../fakes/index.ts'
 import { openCashier, readCashierOrder } from './cashier.ts'
 
-const ORDER = 'provider=alipay&orderId=12&amount=88.50&userId=3&nonce=' + 'a'.repeat(32) + '&timestamp=1&sign=' + 'b'.repeat(64)
+const ORDER = 'provider=alipay&orderId=12&orderCode=HV20300501000012&amount=88.50&userId=3&nonce=' + 'a'.repeat(32) + '&timestamp=1&sign=' + 'b'.repeat(64)
 
 /** Opens the cashier with a sandbox that answers every confirmation with `refusal` (none: taken). */
 function open(refusal?: string) {
@@ -27,11 +27,13 @@ afterEach(() => {
 })
 
 describe('sandbox cashier', () => {
-  it('shows the amount and provider from the order string', async () => {
+  it('shows the amount, the provider and the waybill number from the order string, not the internal id', async () => {
     open()
     await flushPromises()
     expect(document.body.textContent).toContain('¥88.50')
     expect(document.body.textContent).toContain('支付方式：支付宝')
+    expect(document.body.textContent).toContain('运单号：HV20300501000012')
+    expect(document.body.textContent).not.toContain('订单编号')
   })
 
   it('"确认支付" hands the order string back and resolves', async () => {
@@ -78,8 +80,8 @@ describe('sandbox cashier', () => {
   })
 
   it.each([
-    ['garbage', { providerName: '微信支付', amount: '', orderId: '' }],
-    ['provider=alipay&amount=1e9', { providerName: '支付宝', amount: '', orderId: '' }],
+    ['garbage', { providerName: '微信支付', amount: '', orderCode: '' }],
+    ['provider=alipay&amount=1e9&orderCode=<b>', { providerName: '支付宝', amount: '', orderCode: '' }],
   ])('an unreadable order string %j still opens, without an amount', (orderInfo, shown) => {
     expect(readCashierOrder({ provider: 'wxpay', orderInfo })).toEqual(shown)
   })

@@ -17,11 +17,12 @@ export interface CashierOrder {
   providerName: string
   /** Yuan with two decimals, or '' when the order string carries none. */
   amount: string
-  orderId: string
+  /** The waybill number (HV…), the one the shipper knows the order by; '' when the string carries none. */
+  orderCode: string
 }
 
 /**
- * What the cashier shows, read from the sandbox's order string ("provider=…&orderId=…&amount=…&…&sign=…").
+ * What the cashier shows, read from the sandbox's order string ("provider=…&orderId=…&orderCode=…&amount=…&…&sign=…").
  * The string stays opaque for paying: it goes back to the sandbox exactly as received.
  */
 export function readCashierOrder(req: PaymentRequest): CashierOrder {
@@ -30,8 +31,9 @@ export function readCashierOrder(req: PaymentRequest): CashierOrder {
   const amount = params.get('amount') ?? ''
   return {
     providerName: PROVIDER_NAMES[provider === 'wxpay' || provider === 'alipay' ? provider : req.provider],
-    amount: /^\d+(\.\d{1,2})?$/.test(amount) ? amount : '',
-    orderId: params.get('orderId') ?? '',
+    // Two decimals whatever the string carries, as every other screen shows an amount.
+    amount: /^\d+(\.\d{1,2})?$/.test(amount) ? Number(amount).toFixed(2) : '',
+    orderCode: /^[A-Z]{2}\d+$/.test(params.get('orderCode') ?? '') ? (params.get('orderCode') ?? '') : '',
   }
 }
 
@@ -108,7 +110,7 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps): Promise<voi
               h('p', { style: STYLES.title }, '收银台（沙箱）'),
               h('p', { style: STYLES.amount, 'data-test': 'amount' }, order.amount ? `¥${order.amount}` : '¥--'),
               h('p', { style: STYLES.line }, `支付方式：${order.providerName}`),
-              order.orderId ? h('p', { style: STYLES.line }, `订单编号：${order.orderId}`) : null,
+              order.orderCode ? h('p', { style: STYLES.line }, `运单号：${order.orderCode}`) : null,
               h(
                 Button,
                 { type: 'primary', block: true, round: true, color: '#FC4B21', loading: paying.value, style: STYLES.brandButton, onClick: () => void confirm() },

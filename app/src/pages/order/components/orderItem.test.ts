@@ -37,7 +37,7 @@ describe('order card', () => {
   it('shows the waybill, truck, time, route, amount and status text', () => {
     const { wrapper } = mountCard({ orderStatus: '2' })
     const text = wrapper.text()
-    for (const part of ['运单号: YD20240001', '小面包车', '2024-05-01 10:00:00', '张三', '13800000001', '合肥市蜀山区', '李四', '南京市玄武区', '¥120', '待接单']) {
+    for (const part of ['运单号: YD20240001', '小面包车', '2024-05-01 10:00:00', '张三', '13800000001', '合肥市蜀山区', '李四', '南京市玄武区', '¥120.00', '待接单']) {
       expect(text).toContain(part)
     }
     expect(wrapper.find('.order-item__status--hot').exists()).toBe(true)
