@@ -24,15 +24,9 @@ function directives(header: string | string[] | number | undefined): Record<stri
 }
 
 describe('security headers', () => {
-  it.each([
-    ['the app page', '/'],
-    ['a backend reply', '/api/truck/type/list'],
-    ['a backend refusal', '/api/user/my'],
-    ['an unknown path', '/api/nowhere'],
-    ['the map stand-in', '/amap/v3/geocode/regeo'],
-  ])('%s carries the page policy, nosniff, frame denial and no referrer', async (_label, url) => {
+  it('the app page carries the page policy, nosniff, frame denial and no referrer', async () => {
     const app = await build({ appDist })
-    const res = await app.inject({ url })
+    const res = await app.inject({ url: '/' })
     const csp = directives(res.headers['content-security-policy'])
     expect(csp['frame-ancestors']).toEqual(["'none'"])
     expect(csp['script-src']).toEqual(["'self'"])
@@ -47,6 +41,23 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     expect(res.headers['cross-origin-resource-policy']).toBe('same-site')
+  })
+
+  it.each([
+    ['a backend reply', '/api/truck/type/list'],
+    ['a backend refusal', '/api/user/my'],
+    ['an unknown path', '/api/nowhere'],
+    ['the map stand-in', '/amap/v3/geocode/regeo'],
+  ])('%s loads and frames nothing, with nosniff and no referrer, and no document-only headers', async (_label, url) => {
+    const app = await build({ appDist })
+    const res = await app.inject({ url })
+    const csp = directives(res.headers['content-security-policy'])
+    expect(csp).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-site')
+    expect(res.headers['x-frame-options']).toBeUndefined()
+    expect(res.headers['cross-origin-opener-policy']).toBeUndefined()
   })
 
   it.each([

@@ -30,13 +30,35 @@ export function appPolicy(imgHosts: string[]): Record<string, string[]> {
  */
 const POLICY_PAGES = new Set(['/privacy_policy.html', '/hybrid/html/privacy_policy.html'])
 
+/**
+ * Replies that are not documents (JSON, scripts, styles, pictures other than SVG) cannot run a page, so the
+ * document-only headers are dropped and the policy shrinks to "nothing may load, nothing may frame": the same
+ * protection for an API reply opened as a page, at a tenth of the bytes on every request.
+ */
+const RESOURCE_POLICY = "default-src 'none';frame-ancestors 'none'"
+const DOCUMENT_ONLY_HEADERS = [
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+  'x-frame-options',
+]
+
+function isDocument(contentType: unknown): boolean {
+  const type = typeof contentType === 'string' ? contentType.split(';')[0]?.trim().toLowerCase() : ''
+  return type === 'text/html' || type === 'image/svg+xml'
+}
+
 const serialize = (policy: Record<string, string[]>) =>
   Object.entries(policy)
     .map(([name, values]) => `${name} ${values.join(' ')}`)
     .join(';')
 
 /**
- * Security headers on every reply (@fastify/helmet): the policy above, nosniff, frame denial, no referrer.
+ * Security headers on every reply (@fastify/helmet): the policy above on documents, nosniff, frame denial, no
+ * referrer.
  * HSTS is left out: the sandbox speaks plain HTTP, and a stray HSTS on a developer's host sticks for a year.
  * Backend replies are personal and never cached: `Cache-Control: no-store` on /api.
  */
@@ -58,7 +80,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, imgHosts: st
   app.addHook('onSend', async (request, reply) => {
     const path = request.url.split('?')[0] ?? ''
     if (path === '/api' || path.startsWith('/api/')) reply.header('cache-control', 'no-store')
-    else if (POLICY_PAGES.has(path)) {
+    if (!isDocument(reply.getHeader('content-type'))) {
+      reply.header('content-security-policy', RESOURCE_POLICY)
+      for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
+    } else if (POLICY_PAGES.has(path)) {
       reply.header('content-security-policy', policyPage)
       reply.header('x-frame-options', 'SAMEORIGIN')
     }
