@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from './App.vue'
 import { findPage, type PageRoute } from './pages.ts'
@@ -60,13 +60,20 @@ describe('page addresses', () => {
 })
 
 describe('stack navigator', () => {
+  // The first import of a page compiles it and all it imports, seconds on a busy machine; that is no part of how the
+  // navigator behaves, so the pages these tests open are compiled once before any test is timed.
+  beforeAll(async () => {
+    const opened = ['deliver/deliver', 'deliver/yijiedan', 'set/set', 'set/chage', 'site/site', 'indent/indent', 'payment/payment',
+      'order/order', 'order/orderdetails', 'login/login', 'my/my', 'logistics/logistics', 'commonproblem/commonproblem']
+    await Promise.all(opened.map((path) => findPage(`pages/${path}`)!.load()))
+  }, 120000)
+
   it('opens the entry page, or the registered page in the address', async () => {
     expect((await shell()).frame.openPages()).toEqual(['pages/deliver/deliver'])
     wrapper?.unmount()
     const { frame } = await shell('#/pages/set/set?x=1')
     expect(frame.openPages()).toEqual(['pages/set/set'])
-    // The first test compiles the home page and its imports: slow on a busy machine.
-  }, 30000)
+  })
 
   it('push, redirect, back, switch tab and relaunch change the stack as named', async () => {
     const { frame, mirror } = await shell()
