@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeFrame } from '../fakes/index.ts'
 import { openCashier, readCashierOrder } from './cashier.ts'
 
@@ -22,7 +22,11 @@ function open(refusal?: string) {
   return { told, frame, outcome, button }
 }
 
-afterEach(() => {
+afterEach(async () => {
+  // Every sheet is closed and gone (it slides away before it is removed) before the next test or the end of the file,
+  // so no removal runs into another test or into a page already torn down.
+  for (const b of document.querySelectorAll('button')) if (b.textContent?.includes('取消支付')) b.click()
+  await vi.waitFor(() => expect(document.querySelectorAll('.haulvio-cashier')).toHaveLength(0), { timeout: 3000 })
   document.body.innerHTML = ''
 })
 
