@@ -248,4 +248,16 @@ describe('stack navigator', () => {
     expect(nav.frame.openPages()).toEqual(['pages/set/set'])
     expect(wrapper!.find('[role="alert"]').exists()).toBe(false)
   })
+
+  it('a page opened alone (a reload, a shared link) offers back, which leads to the home tab; login does not', async () => {
+    const { frame } = await shell('#/pages/commonproblem/commonproblem')
+    await wrapper!.get('.title-bar__back').trigger('click')
+    await flushPromises()
+    expect(frame.openPages()).toEqual(['pages/deliver/deliver'])
+    wrapper?.unmount()
+
+    const login = await shell('#/pages/login/login')
+    await login.frame.back()
+    expect(login.frame.openPages()).toEqual(['pages/login/login'])
+  })
 })

@@ -1,6 +1,6 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import type { Query, ScreenFrame } from '../platform/types.ts'
-import { ENTRY_PAGE, findPage, type PageRoute } from './pages.ts'
+import { backGoesHome, ENTRY_PAGE, findPage, type PageRoute } from './pages.ts'
 import { formatQuery, parsePageUrl } from './url.ts'
 
 export interface PageHooks {
@@ -296,6 +296,9 @@ export function createNavigator(mirror?: HistoryMirror, options: NavigatorOption
   async function closeTop(delta: number, fromApp: boolean): Promise<void> {
     const count = Math.min(Math.max(1, delta), state.stack.length - 1)
     if (count <= 0) {
+      const only = top()
+      // Nothing beneath (a reload, a shared link): the app's back leads home instead of nowhere.
+      if (fromApp && only && backGoesHome(only.route)) return frame.switchTab(`/${ENTRY_PAGE}`)
       if (!fromApp) mirrorTop('replace')
       return
     }

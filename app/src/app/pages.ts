@@ -82,6 +82,15 @@ export const PAGES: readonly PageRoute[] = [
 
 export const ENTRY_PAGE = PAGES[0]!.path
 
+/**
+ * Pages that stand alone by design: consent, login and the public tracking page. Any other page with nothing
+ * beneath it (a reload, a shared link) goes back to the home tab.
+ */
+export const STANDALONE_PAGES: readonly string[] = ['pages/index/index', 'pages/login/login', 'pages/track/track']
+
+/** Whether the app's back from this page, alone on the stack, goes to the home tab. */
+export const backGoesHome = (route: PageRoute): boolean => !route.tab && !STANDALONE_PAGES.includes(route.path)
+
 export interface TabItem {
   text: string
   pagePath: string
