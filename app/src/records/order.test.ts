@@ -50,8 +50,12 @@ describe('card buttons', () => {
     expect(texts(2, '6', isEvaluate)).toEqual(expected)
   })
 
-  it('rating state does not hide the pay-mode-1 rating button', () => {
-    expect(texts(1, '5', '1')).toEqual(['立即评价', '删除订单'])
+  it.each([
+    [1, '5'],
+    [2, '6'],
+  ])('a rated order (pay mode %s, status %s) offers no rating', (mode, status) => {
+    expect(texts(mode, status, '1')).toEqual(['删除订单'])
+    expect(texts(mode, status, '0')).toEqual(['立即评价', '删除订单'])
   })
 
   it.each([0, 10, '0', '10', '', 'x', '4.5', null, undefined, -1])('status %j outside the table: no buttons', (status) => {

@@ -147,7 +147,8 @@ export function cardButtons(payMode: unknown, orderStatus: unknown, isEvaluate: 
   if (!mode || !code) return []
   const actions = CARD_TABLE[mode][code] ?? []
   return actions
-    .filter((a) => !(mode === 2 && code === 6 && a === 'comment' && isRated(isEvaluate)))
+    // A rated order offers no second rating, whoever paid.
+    .filter((a) => !(a === 'comment' && isRated(isEvaluate)))
     .map((a) => CARD_BUTTON[a])
 }
 

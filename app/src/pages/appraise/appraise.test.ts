@@ -32,6 +32,8 @@ async function open({ query = { orderId: '12', item: JSON.stringify(ORDER) }, op
   const http = fakeHttp((r) => {
     if (apiPath(r) === '/transport/evaluate/options') return options ? options() : reply({ code: 200, data: structuredClone(OPTIONS) })
     if (apiPath(r) === '/order/transport/evaluate') return evaluate ? evaluate() : reply({ code: 200, msg: '评价成功' })
+    if (apiPath(r) === '/order/transport/12') return reply({ code: 200, data: { ...ORDER, isEvaluate: '0' } })
+    if (apiPath(r) === '/order/transport/13') return reply({ code: 200, data: { ...ORDER, transportOrderId: 13, isEvaluate: '1' } })
     return reply({ code: 404, msg: '无此接口' })
   })
   const app = setupApp({ http })
@@ -54,6 +56,21 @@ const chosen = (wrapper: VueWrapper) =>
   wrapper.findAll<HTMLInputElement>('.appraise__stars input[type="radio"]').filter((r) => r.element.checked).map((r) => Number(r.element.value))
 
 describe('rating the driver', () => {
+  it('opened with the order id alone it shows the order from the backend; a rated one offers no rating', async () => {
+    const byId = await open({ query: { orderId: '12' } })
+    await flushPromises()
+    expect(byId.wrapper.get('.appraise__name').text()).toBe('王师傅')
+    expect(byId.wrapper.get('.appraise__level').text()).toBe('4.8分')
+    await byId.submit()
+    expect(byId.submits()).toHaveLength(1)
+
+    const rated = await open({ query: { orderId: '13' } })
+    await flushPromises()
+    expect(rated.wrapper.get('.appraise__submit').text()).toBe('该订单已评价')
+    await rated.submit()
+    expect(rated.submits()).toEqual([])
+  })
+
   it('shows the driver from the order record and the tags in list order, preselected ones on', async () => {
     const { wrapper, tags, checked, platform } = await open()
     // The picture lives on the backend's host, which need not be the app's own.

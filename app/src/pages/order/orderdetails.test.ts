@@ -183,8 +183,7 @@ describe('order details', () => {
 
   it('service row: rating unless rated, complaint from both entries, receipt with no follow-up', async () => {
     const rated = await open(order({ isEvaluate: '1' }))
-    await rated.button('评价服务')!.trigger('click')
-    expect(rated.platform.frame.calls).toEqual([])
+    expect(rated.button('评价服务')).toBeUndefined()
 
     const { button, platform } = await open()
     await button('评价服务')!.trigger('click')

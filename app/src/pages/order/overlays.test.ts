@@ -16,9 +16,11 @@ describe('confirmation overlays', () => {
     ['pages/order/cancel', CancelPage, '是否取消订单', ORDERS, ORDERS],
     ['pages/order/cancels', CancelsPage, '是否删除订单', ORDERS, ORDERS],
     ['pages/order/take', TakePage, '是否确定收货', 'push /pages/delivery/delivery', ORDERS],
+    ['pages/order/take?orderId=7', TakePage, '是否确定收货', 'push /pages/delivery/delivery?orderId=7', ORDERS],
   ] as Array<[string, Component, string, string, string]>)('%s', async (path, page, message, onOk, onCancel) => {
     const { platform } = setupApp()
-    const { wrapper } = hostPage(page, path)
+    const [route, search] = path.split('?')
+    const { wrapper } = hostPage(page, route!, Object.fromEntries(new URLSearchParams(search ?? '')))
     expect(wrapper.text()).toContain('提示')
     expect(wrapper.text()).toContain(message)
     const button = (t: string) => wrapper.findAll('button').find((b) => b.text() === t)!
@@ -30,14 +32,20 @@ describe('confirmation overlays', () => {
 })
 
 describe('receipt result', () => {
-  it('goes home to the tab, or replaces itself with the rating page', async () => {
+  it('goes home to the tab, or replaces itself with the rating page of its order', async () => {
     const { platform } = setupApp()
-    const { wrapper } = hostPage(DeliveryPage, 'pages/delivery/delivery')
+    const { wrapper } = hostPage(DeliveryPage, 'pages/delivery/delivery', { orderId: '7' })
     expect(wrapper.text()).toContain('收货成功')
     const button = (t: string) => wrapper.findAll('button').find((b) => b.text() === t)!
     await button('返回首页').trigger('click')
     await button('立即评价').trigger('click')
-    expect(platform.frame.calls).toEqual(['switchTab /pages/deliver/deliver', 'redirect /pages/appraise/appraise'])
+    expect(platform.frame.calls).toEqual(['switchTab /pages/deliver/deliver', 'redirect /pages/appraise/appraise?orderId=7'])
+  })
+
+  it('knowing no order it offers no rating', () => {
+    setupApp()
+    const { wrapper } = hostPage(DeliveryPage, 'pages/delivery/delivery')
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['返回首页'])
   })
 })
 
