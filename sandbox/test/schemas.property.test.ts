@@ -4,8 +4,9 @@
  */
 import fc from 'fast-check'
 import type { RouteOptions as FastifyRouteOptions } from 'fastify'
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_LIMITS, type Limits } from '../src/config.ts'
+import { buildServer } from '../src/server.ts'
 import { build, injectAs, makeUser } from './helper.ts'
 import { placeBody } from './orderFixtures.ts'
 
@@ -127,23 +128,29 @@ function nonFiniteStored(db: Awaited<ReturnType<typeof build>>['ctx']['db']): st
 
 const roomyLimits: Limits = Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((k) => [k, 1_000_000])) as unknown as Limits
 
-describe('every route schema against random requests', () => {
-  it('never answers 5xx, always refuses in the Chinese envelope, and stores no number that is not finite', async () => {
-    registered.length = 0
-    const app = await build({ limits: roomyLimits })
-    const user = makeUser(app)
-    // An order to rate and pay, so mutated requests also reach the handlers behind the validation.
-    await injectAs(app, user, { method: 'POST', url: '/api/order/transport/place', payload: placeBody() })
+// One test per route, so each is timed on its own: the whole sweep is thousands of requests, long on a busy machine.
+describe('every route schema against random requests', async () => {
+  registered.length = 0
+  // One server for every test of the sweep (the helper's servers close after each test).
+  const app = await buildServer({ dataDir: ':memory:', logLevel: 'silent', limits: roomyLimits })
+  afterAll(() => app.close())
+  const user = makeUser(app)
+  // An order to rate and pay, so mutated requests also reach the handlers behind the validation.
+  await injectAs(app, user, { method: 'POST', url: '/api/order/transport/place', payload: placeBody() })
 
-    // Uploads are multipart (their own tests); the sign-out runs last, as it ends the session the others use.
-    const routes = registered
-      .filter((r) => (r.url.startsWith('/api/') || r.url.startsWith('/dev/')) && r.url !== '/api/common/upload' && r.method !== 'HEAD')
-      .sort((a, b) => Number(a.url === '/api/user/logout') - Number(b.url === '/api/user/logout'))
+  // Uploads are multipart (their own tests); the sign-out runs last, as it ends the session the others use.
+  const routes = registered
+    .filter((r) => (r.url.startsWith('/api/') || r.url.startsWith('/dev/')) && r.url !== '/api/common/upload' && r.method !== 'HEAD')
+    .sort((a, b) => Number(a.url === '/api/user/logout') - Number(b.url === '/api/user/logout'))
+
+  it('covers every registered route', () => {
     expect(routes.length).toBeGreaterThan(30)
+  })
 
-    for (const route of routes) {
+  it.each(routes.map((route) => [`${String(route.method)} ${route.url}`, route] as const))(
+    '%s never answers 5xx and always refuses in the Chinese envelope',
+    async (key, route) => {
       const method = String(route.method) as 'GET' | 'POST'
-      const key = `${method} ${route.url}`
       const valid = VALID[key]
       const paramNames = [...route.url.matchAll(/:(\w+)/g)].map((m) => m[1])
       const request = fc.record({
@@ -166,7 +173,10 @@ describe('every route schema against random requests', () => {
         }),
         { numRuns: valid ? 120 : 25, seed: 20261224 },
       )
-    }
+    },
+  )
+
+  it('stores no number that is not finite, and the mutations reached the database', () => {
     expect(nonFiniteStored(app.ctx.db)).toEqual([])
     // The mutations reached the database: orders were placed beyond the first one.
     const { n } = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM transport_orders').get() as { n: number }
