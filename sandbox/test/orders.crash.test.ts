@@ -56,7 +56,8 @@ it('keeps every acknowledged order through a SIGKILL in the middle of placing', 
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   try {
-    await waitUntilUp(base, Date.now() + 15_000)
+    // A child that compiles the server at its start: on a busy machine that alone can take most of a minute.
+    await waitUntilUp(base, Date.now() + 60_000)
     const acknowledged: number[] = []
     let running = true
     const loop = async () => {
@@ -90,4 +91,4 @@ it('keeps every acknowledged order through a SIGKILL in the middle of placing', 
   } finally {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
   }
-})
+}, 90_000)
