@@ -56,7 +56,8 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
   child.stdout?.on('data', (d) => (output += String(d)))
   child.stderr?.on('data', (d) => (output += String(d)))
   const baseUrl = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30000
+  // The sandbox compiles itself at its start: on a busy machine that can take most of a minute.
+  const deadline = Date.now() + 60000
   for (;;) {
     if (child.exitCode !== null) throw new Error(`sandbox exited early:\n${output}`)
     try {
@@ -76,10 +77,17 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
     dataDir,
     process: child,
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
+        // It closes its database on SIGTERM; the files are removed once it has gone (or been killed after 5 s).
+        const gone = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
-        await new Promise((r) => setTimeout(r, 300))
-        if (child.exitCode === null) child.kill('SIGKILL')
+        let timer: ReturnType<typeof setTimeout> | undefined
+        await Promise.race([gone, new Promise((r) => (timer = setTimeout(r, 5000)))])
+        clearTimeout(timer)
+        if (child.exitCode === null && child.signalCode === null) {
+          child.kill('SIGKILL')
+          await gone
+        }
       }
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
