@@ -4,10 +4,36 @@ import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { visualizer } from 'rollup-plugin-visualizer'
 
-/** `Nrpx` (750 units = the app column's width) → `calc(N * var(--rpx))`, inside styles only. */
-function rpx(): Plugin {
+/**
+ * `Nrpx` (750 units = the app column's width) → `calc(N * var(--rpx))`, inside styles only. Horizontal extents
+ * (widths, left/right offsets, side paddings and margins, column gaps) use `--rpx-x`, which follows the column's
+ * width only: with a larger text setting, type, heights and vertical spacing grow while rows keep fitting the
+ * screen and wrap instead of running off it.
+ */
+const HORIZONTAL = new Set([
+  'width', 'min-width', 'max-width', 'flex-basis', 'left', 'right', 'column-gap',
+  'padding-left', 'padding-right', 'margin-left', 'margin-right',
+])
+/** Shorthands whose values are [top, right, bottom, left] (gap: [row, column]). */
+const BOX = new Set(['padding', 'margin', 'gap'])
+export function convertRpx(css: string): string {
   const pattern = /(-?\d*\.?\d+)rpx\b/g
-  const convert = (css: string) => css.replace(pattern, 'calc($1 * var(--rpx))')
+  const unit = (value: string, variable: string) => value.replace(pattern, `calc($1 * var(${variable}))`)
+  return css.replace(/([a-z-]+)(\s*:\s*)([^;{}]*?rpx[^;{}]*)/g, (_m, prop: string, colon: string, value: string) => {
+    if (HORIZONTAL.has(prop)) return prop + colon + unit(value, '--rpx-x')
+    const important = /\s*!important\s*$/.exec(value)?.[0] ?? ''
+    const parts = value.slice(0, value.length - important.length).trim().split(/\s+/)
+    if (BOX.has(prop) && parts.length <= 4 && parts.every((part) => /^-?[\d.]+(rpx|px|%)?$|^auto$/.test(part))) {
+      const [top, right = top, bottom = top, left = right] = parts as [string, ...string[]]
+      const sides = prop === 'gap' ? [unit(top, '--rpx'), unit(right, '--rpx-x')] : [unit(top, '--rpx'), unit(right, '--rpx-x'), unit(bottom, '--rpx'), unit(left, '--rpx-x')]
+      return prop + colon + sides.join(' ') + important
+    }
+    return prop + colon + unit(value, '--rpx')
+  })
+}
+
+function rpx(): Plugin {
+  const convert = convertRpx
   return {
     name: 'haulvio-rpx',
     enforce: 'pre',
@@ -15,7 +41,7 @@ function rpx(): Plugin {
       if (!code.includes('rpx')) return null
       if (/\.css(\?|$)/.test(id) || /\.vue\?.*type=style/.test(id)) return { code: convert(code), map: null }
       if (/\.vue$/.test(id)) {
-        return { code: code.replace(/(<style[^>]*>)([\s\S]*?)(<\/style>)/g, (_m, open: string, css: string, close: string) => open + convert(css) + close), map: null }
+        return { code: code.replace(/(<style[^>]*>)([\s\S]*?)(<\/style>)/g, (_m, open, css, close) => open + convert(css) + close), map: null }
       }
       return null
     },

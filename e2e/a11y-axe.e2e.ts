@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { placeBody } from './fixtures.ts'
-import { checkedScreens, expectNoSeriousViolations } from './axe.ts'
+import { checkedScreens, expectNoSeriousViolations } from './a11y.ts'
 import { api, devAdvance, devStatus, openFresh, openPhone, pushByAddress, seedSignedIn, login, topPage, baseUrl } from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */

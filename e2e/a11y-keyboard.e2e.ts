@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Response } from 'playwright-core'
-import { expectNoSeriousViolations, hasFocusRing, tabTo } from './axe.ts'
+import { expectNoSeriousViolations, hasFocusRing, tabTo } from './a11y.ts'
 import { api, baseUrl, newPhone, openFresh, openPhone, smsCode, topPage } from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */

@@ -55,7 +55,7 @@ describe('orders tab', () => {
     const tabs = wrapper.findAll('[role="tab"]')
     expect(tabs[0]!.attributes('aria-selected')).toBe('true')
     expect((wrapper.find('[data-testid="tab-indicator"]').element as HTMLElement).style.transform).toBe(
-      'translateX(calc(0 * var(--rpx)))',
+      'translateX(calc(0 * var(--rpx-x)))',
     )
   })
 
@@ -90,7 +90,7 @@ describe('orders tab', () => {
     const tabs = wrapper.findAll('[role="tab"]')
     await tabs[1]!.trigger('click')
     expect((wrapper.find('[data-testid="tab-indicator"]').element as HTMLElement).style.transform).toBe(
-      'translateX(calc(120 * var(--rpx)))',
+      'translateX(calc(120 * var(--rpx-x)))',
     )
     await tabs[1]!.trigger('click')
     expect(statuses()).toEqual(['1', '2', '2'])
