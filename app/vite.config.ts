@@ -41,7 +41,7 @@ function rpx(): Plugin {
       if (!code.includes('rpx')) return null
       if (/\.css(\?|$)/.test(id) || /\.vue\?.*type=style/.test(id)) return { code: convert(code), map: null }
       if (/\.vue$/.test(id)) {
-        return { code: code.replace(/(<style[^>]*>)([\s\S]*?)(<\/style>)/g, (_m, open, css, close) => open + convert(css) + close), map: null }
+        return { code: code.replace(/(<style[^>]*>)([\s\S]*?)(<\/style>)/g, (_m, open: string, css: string, close: string) => open + convert(css) + close), map: null }
       }
       return null
     },
