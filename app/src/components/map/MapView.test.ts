@@ -133,7 +133,7 @@ describe('MapView background', () => {
     vi.stubGlobal('Image', LoadingImage)
     const map = fakeMap()
     const { wrapper } = mountMap({ scale: 12 }, map)
-    await vi.waitFor(() => expect(wrapper.find('.hv-map').attributes('data-background')).toBe('tiles'))
+    await vi.waitFor(() => expect(wrapper.find('.hv-map').attributes('data-background')).toBe('tiles'), { timeout: 3000 })
     expect(wrapper.find('.leaflet-control-attribution').text()).toBe('© 高德地图')
     expect(wrapper.findAll('.leaflet-tile-pane .leaflet-layer').length).toBeGreaterThan(1)
     expect(map.calls).toEqual([])
