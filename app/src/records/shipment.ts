@@ -64,6 +64,8 @@ export interface UserDiscount {
   isUsed?: number | string
   isDue?: number | string
   isFetch?: number | string
+  /** The order amount (yuan) the coupon needs; 0 or absent: none. */
+  minAmount?: number | string
   [key: string]: unknown
 }
 

@@ -105,11 +105,30 @@ describe('coupon list', () => {
     expect(entries()).toHaveLength(1)
   })
 
-  it('as a picker, any entry (even a used one) is picked and the screen goes back', async () => {
-    const { entries, store, platform } = await open({ from: 'indent' }, [coupon(1), coupon(2, { isUsed: 1 })])
-    await entries()[1]!.get('.coupon__state').trigger('click')
+  it('as a picker, a usable entry is picked and the screen goes back', async () => {
+    const { entries, store, platform } = await open({ from: 'indent', amount: '519.6' }, [coupon(1), coupon(2, { minAmount: 200 })])
+    await entries()[1]!.trigger('click')
     expect(store.discount).toMatchObject({ userDiscountId: 2 })
     expect(platform.frame.calls).toEqual(['back 1'])
+  })
+
+  it.each([
+    ['used', coupon(2, { isUsed: 1 }), '519.6', '该优惠券已使用'],
+    ['expired', coupon(2, { isDue: '1' }), '519.6', '该优惠券已过期'],
+    ['not reaching its threshold', coupon(2, { minAmount: 600 }), '519.6', '订单金额满600元才能使用该优惠券'],
+  ])('as a picker, a %s coupon is not picked and says why', async (_name, entry, amount, why) => {
+    const { entries, store, platform } = await open({ from: 'indent', amount }, [entry])
+    await entries()[0]!.trigger('click')
+    expect(store.discount).toBe('')
+    expect(platform.frame.calls).toEqual([])
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual([why])
+  })
+
+  it('shows each coupon\'s threshold and validity', async () => {
+    const { entries } = await open({}, [coupon(1, { minAmount: 200 }), coupon(2, { minAmount: 0 })])
+    expect(entries()[0]!.get('.coupon__rule').text()).toBe('满200可用')
+    expect(entries()[0]!.get('.coupon__date').text()).toBe('2026-05-01至2026-06-01')
+    expect(entries()[1]!.find('.coupon__rule').exists()).toBe(false)
   })
 
   it('as a picker, "领取" claims and picks in one tap', async () => {

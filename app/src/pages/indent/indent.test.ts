@@ -145,6 +145,19 @@ describe('price requests', () => {
     expect(wrapper.get('.indent__amount').text()).toBe('¥509.60')
   })
 
+  it('the coupon row opens the picker with the priced amount before discounts, once there is one', async () => {
+    const { store, row, platform } = await open({ price: { payAmount: 509.6, totalAmount: 519.6, insureAmount: 6, isDiscuss: '0' } })
+    await row('优惠').trigger('click')
+    store.SET_GOODS({ goods: { ...GOODS } })
+    store.SET_GOODS_INSURE({ goodsInsureCost: 2000 })
+    await flushPromises()
+    await row('优惠').trigger('click')
+    expect(platform.frame.calls).toEqual([
+      'push /pages/discounts/discounts?from=indent',
+      'push /pages/discounts/discounts?from=indent&amount=519.6',
+    ])
+  })
+
   it('the breakdown shows base and insurance amounts and links the fee standard', async () => {
     const { store, wrapper, platform } = await open()
     store.SET_GOODS({ goods: { ...GOODS } })
