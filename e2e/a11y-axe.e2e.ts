@@ -90,7 +90,8 @@ describe('accessibility rules on every screen', () => {
     await check(page, `pages/order/orderdetails?orderId=${delivered.transportOrderId}`, (s) => s.getByText('确认收货'))
     await check(page, 'pages/order/searchOrder', (s) => s.getByLabel('运单号'))
     await check(page, `pages/payment/payment?id=${carried.transportOrderId}`, (s) => s.getByRole('button', { name: '返回' }))
-    await check(page, 'pages/delivery/delivery', (s) => s.getByRole('button', { name: '立即评价' }))
+    // The receipt result offers the rating of the order it was opened for.
+    await check(page, `pages/delivery/delivery?orderId=${delivered.transportOrderId}`, (s) => s.getByRole('button', { name: '立即评价' }))
     const order = await api<{ data: Record<string, unknown> }>(`/order/transport/${delivered.transportOrderId}`, { token: who.token })
     const item = encodeURIComponent(JSON.stringify(order.data))
     const rating = await check(page, `pages/appraise/appraise?orderId=${delivered.transportOrderId}&item=${item}`, (s) =>
