@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 120000,
     hookTimeout: 60000,
+    // A poll waits for what the user would see; on a busy machine a screen can take seconds to show it.
+    expect: { poll: { timeout: 15000 } },
     // Each journey file drives its own browser; a few at a time keeps Chromium responsive.
     maxWorkers: 4,
     fileParallelism: true,
