@@ -107,6 +107,10 @@ describe('TimePicker', () => {
     await stop().trigger('keydown', { key: 'Enter' })
     expect(wrapper.emitted('confirm')).toEqual([[{ date: '2026/5/4 7:15:00' }]])
 
+    // Tab from the last stop goes round to the first (the close mark), not to the page beneath.
+    await stop().trigger('keydown', { key: 'Tab' })
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('关闭')
+
     await stop().trigger('keydown', { key: 'Escape' })
     expect(wrapper.emitted('update:modelValue')).toEqual([[false]])
     await wrapper.setProps({ modelValue: false })
