@@ -236,6 +236,12 @@ describe('refusals', () => {
     { case: 'longitude true', body: bad({ delivery: { ...SENDER, deliveryLongitude: true } }), msg: '寄件地址位置不正确' },
     { case: 'longitude "Infinity"', body: bad({ delivery: { ...SENDER, deliveryLongitude: 'Infinity' } }), msg: '寄件地址位置不正确' },
     { case: 'a point off the coast of Africa', body: bad({ receive: { ...RECEIVER, receiveLatitude: 0.5, receiveLongitude: 0.5 } }), msg: '收件地址位置不正确' },
+    // Null, a blank text or a boolean is no number (coercion would make it 0 or 1).
+    { case: 'truck type true', body: bad({ truckTypeId: true }), msg: '车型不正确' },
+    { case: 'pay mode true', body: bad({ payMode: true }), msg: '支付方式不正确' },
+    { case: 'declared value null', body: bad({ goodsInsureCost: null }), msg: '保价金额不正确' },
+    { case: 'pieces true', body: bad({ goods: { ...GOODS, number: true } }), msg: '请选择商品件数' },
+    { case: 'weight blank', body: bad({ goods: { ...GOODS, weight: '  ' } }), msg: '请输入预估重量' },
     // A delivery time that exists and lies ahead.
     { case: 'a day that does not exist', body: bad({ expectEndTime: '2031-02-31 10:00:00' }), msg: '送达时间不正确' },
     { case: 'a time long past', body: bad({ expectEndTime: '2000-01-01 10:00:00' }), msg: '送达时间已过，请重新选择' },

@@ -40,7 +40,7 @@ describe('refusals the router and the HTTP parser make', () => {
   })
 })
 
-describe('numbers that are not finite, per route family', () => {
+describe('numbers that are not finite or not numbers at all, per route family', () => {
   const INF = 'Infinity'
   const BIG = '9'.repeat(400)
   it.each([
@@ -52,6 +52,9 @@ describe('numbers that are not finite, per route family', () => {
     { family: 'pay', method: 'POST', url: '/api/pay/wx/create', body: { orderId: INF, orderSource: 1, orderType: 1 }, msg: '订单编号不正确' },
     { family: 'pay', method: 'POST', url: '/api/pay/ali/create', body: { orderId: BIG, orderSource: 1, orderType: 1 }, msg: '订单编号不正确' },
     { family: 'ratings', method: 'POST', url: '/api/order/transport/evaluate', body: { orderId: '1', starLevel: INF }, msg: '评价星级为1到5星' },
+    { family: 'ratings', method: 'POST', url: '/api/order/transport/evaluate', body: { orderId: '1', starLevel: true }, msg: '评价星级为1到5星' },
+    { family: 'pay', method: 'POST', url: '/api/pay/wx/create', body: { orderId: true, orderSource: 1, orderType: 1 }, msg: '订单编号不正确' },
+    { family: 'pay', method: 'POST', url: '/api/pay/wx/create', body: { orderId: 1, orderSource: null, orderType: 1 }, msg: '订单来源不正确' },
     { family: 'orders', method: 'POST', url: `/api/order/transport/cancel/${INF}`, body: {}, msg: '订单编号不正确' },
     { family: 'dev', method: 'POST', url: `/dev/orders/${INF}/advance`, body: {}, msg: '订单编号不正确' },
   ] as const)('$family: $method $url', async ({ method, url, msg, ...rest }) => {

@@ -4,7 +4,7 @@
  * rules, so a refusal names the field the way the screen does ("请输入寄件人手机号") instead of a schema path.
  */
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify'
-import { Type, type Static, type TSchema, type TSchemaOptions, type TUnsafe } from 'typebox'
+import { Type, type Static, type TProperties, type TSchema, type TSchemaOptions, type TUnsafe } from 'typebox'
 import { ApiError } from './envelope.ts'
 
 // ---- Refusal texts --------------------------------------------------------------------------------------
@@ -18,6 +18,32 @@ type FieldOptions = TSchemaOptions & { msg?: FieldMsg }
 type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>
 type Ajv = Parameters<AjvPlugin>[0]
 
+/** A number, or a text that reads as one ("22.5405", "3"); never null, a boolean or a blank text. */
+const NUMERIC_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i
+const isNumberAsSent = (value: unknown) =>
+  typeof value === 'number' || (typeof value === 'string' && NUMERIC_TEXT.test(value)) || Array.isArray(value)
+
+interface NumberField {
+  finite?: boolean
+}
+type NumbersAsSent = ((
+  on: boolean,
+  data: Record<string, unknown>,
+  parentSchema?: object,
+  context?: { instancePath: string },
+) => boolean) & { errors?: { keyword: string; instancePath: string; params: Record<string, never>; parentSchema: object }[] }
+
+/** Finds the first numeric field of an object that was sent as something other than a number or numeric text. */
+const numbersAsSent: NumbersAsSent = (_on, data, parentSchema, context) => {
+  const properties = (parentSchema as { properties?: Record<string, NumberField> } | undefined)?.properties ?? {}
+  for (const [key, field] of Object.entries(properties)) {
+    if (!field.finite || !(key in data) || isNumberAsSent(data[key])) continue
+    numbersAsSent.errors = [{ keyword: 'finite', instancePath: `${context?.instancePath ?? ''}/${key}`, params: {}, parentSchema: field }]
+    return false
+  }
+  return true
+}
+
 /**
  * Ajv plugin. Ajv checks a number's bounds only when it is finite, and its type coercion turns the text
  * "Infinity" (or 400 digits) into Infinity after the type test, so every numeric field also carries `finite`,
@@ -30,6 +56,15 @@ export function schemaKeywords(ajv: Ajv): Ajv {
     schemaType: 'boolean',
     errors: false,
     validate: (_on: boolean, data: unknown) => typeof data !== 'number' || Number.isFinite(data),
+  })
+  // Runs before `properties`, so it sees what was sent: coercion would make null, a blank text or true a 0 or a 1.
+  ajv.addKeyword({
+    keyword: 'numbersAsSent',
+    type: 'object',
+    schemaType: 'boolean',
+    before: 'properties',
+    errors: true,
+    validate: numbersAsSent,
   })
   ajv.addKeyword({
     keyword: 'decimals',
@@ -97,7 +132,7 @@ export function OneOf<const T extends readonly (string | number)[]>(
   options: FieldOptions = {},
 ): TUnsafe<T[number]> {
   const type = values.every((v) => typeof v === 'number') ? 'integer' : 'string'
-  return Type.Unsafe<T[number]>({ ...options, type, enum: [...values] })
+  return Type.Unsafe<T[number]>({ ...options, type, enum: [...values], ...(type === 'integer' ? { finite: true } : {}) })
 }
 
 /** Mainland mobile numbers: 1, then 3 to 9 (16x numbers have been issued for years), then nine digits. */
@@ -109,6 +144,10 @@ export const ID_MAX = 2147483647
 export const Id = (msg?: FieldMsg) => Int({ minimum: 1, maximum: ID_MAX, ...withMsg(msg) })
 export const IdParams = (msg: FieldMsg = { missing: '缺少编号', invalid: '编号不正确' }) =>
   Type.Object({ id: Id(msg) })
+
+/** A request object whose numeric fields must arrive as numbers or numeric text (see `numbersAsSent`). */
+export const Fields = <T extends TProperties>(properties: T, options: TSchemaOptions = {}) =>
+  Type.Object(properties, { ...options, numbersAsSent: true })
 
 /** GET routes take no query fields; unknown ones are ignored (an app may add a cache buster). */
 export const NoQuery = Type.Object({})

@@ -2,7 +2,7 @@
  * Request and reply schemas of the order family. Bodies are coerced by the server's validator (coordinates may
  * arrive as decimal text, ids as numbers or text); each field names its refusal the way the screens do.
  */
-import { Filled, Id, Int, Mobile, Money, Num, Ok, OneOf, Rows, Str, Type, type FieldMsg, type Static } from '../http/schema.ts'
+import { Fields, Filled, Id, Int, Mobile, Money, Num, Ok, OneOf, Rows, Str, Type, type FieldMsg, type Static } from '../http/schema.ts'
 import { OrderRecordSchema, type JsonRecord } from '../repos/orders.ts'
 import { PriceSchema } from '../repos/pricing.ts'
 
@@ -32,7 +32,7 @@ const deliveryMsg = { missing: '请先完善寄件人信息', invalid: '寄件�
 const receiveMsg = { missing: '请先完善收件人信息', invalid: '收件人信息不正确' }
 
 // Records may carry fields of earlier screens; they are accepted and dropped, within a bound.
-const deliverySchema = Type.Object(
+const deliverySchema = Fields(
   {
     deliveryAddress: Filled(200, { missing: '请选择寄件地址', invalid: '寄件地址不正确' }),
     deliveryLatitude: latitude(deliveryPoint),
@@ -48,7 +48,7 @@ const deliverySchema = Type.Object(
   { maxProperties: 60, msg: deliveryMsg },
 )
 
-const receiveSchema = Type.Object(
+const receiveSchema = Fields(
   {
     receiveAddress: Filled(200, { missing: '请选择收件地址', invalid: '收件地址不正确' }),
     receiveLatitude: latitude(receivePoint),
@@ -66,7 +66,7 @@ const receiveSchema = Type.Object(
   { maxProperties: 60, msg: receiveMsg },
 )
 
-const goodsSchema = Type.Object(
+const goodsSchema = Fields(
   {
     goodsType: Filled(30, { missing: '请选择货物形态', invalid: '货物形态不正确' }),
     weight: Num({ exclusiveMinimum: 0, maximum: 1000000, msg: '请输入预估重量' }),
@@ -90,14 +90,14 @@ const shipmentProperties = {
   goodsInsureCost: Type.Optional(Money({ minimum: 0, maximum: 100000000, msg: { missing: '请选择保价费用', invalid: '保价金额不正确' } })),
 }
 
-export const calcBodySchema = Type.Object(shipmentProperties, { maxProperties: 30 })
+export const calcBodySchema = Fields(shipmentProperties, { maxProperties: 30 })
 export type CalcBody = Static<typeof calcBodySchema>
 
 /** "2030-05-01 18:00:00"; whether the day exists and lies ahead is checked against the clock on placing. */
 export const DATE_TIME = '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01]) ([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]$'
 export const EXPECT_END_TIME_MSG = { missing: '请选择送达时间', invalid: '送达时间不正确' }
 
-export const placeBodySchema = Type.Object(
+export const placeBodySchema = Fields(
   {
     ...shipmentProperties,
     goods: goodsSchema,

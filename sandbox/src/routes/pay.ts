@@ -6,7 +6,7 @@ import { badRequest, conflict, notFound, ok } from '../http/envelope.ts'
 import { getOrderState, type OrderState } from '../repos/orders.ts'
 import { allows } from '../repos/orderStatus.ts'
 import { bookPayment, payOrderState, recordPayOrder, usePayOrder, type PayOrderFacts } from '../repos/payments.ts'
-import { Ok, OneOf, Str, Type } from '../http/schema.ts'
+import { Fields, Ok, OneOf, Str, Type } from '../http/schema.ts'
 import { orderIdField } from './orderSchemas.ts'
 
 export type Provider = 'wxpay' | 'alipay'
@@ -83,7 +83,7 @@ function payableOrder(ctx: AppContext, userId: number, orderId: number): OrderSt
 }
 
 const createSchema = {
-  body: Type.Object(
+  body: Fields(
     {
       orderId: orderIdField,
       orderSource: Type.Optional(OneOf([1], { msg: { missing: '缺少订单来源', invalid: '订单来源不正确' } })),

@@ -8,14 +8,14 @@ import { getOrderState } from '../repos/orders.ts'
 import { allows } from '../repos/orderStatus.ts'
 import { addRating, EvaluateRecordSchema, listUserRatings, userStarLevel } from '../repos/ratings.ts'
 import { getProfile } from '../repos/users.ts'
-import { Done, NoQuery, Num, Ok, Rows, Str, Type } from '../http/schema.ts'
+import { Done, Fields, NoQuery, Num, Ok, Rows, Str, Type } from '../http/schema.ts'
 import { orderIdText } from './orderSchemas.ts'
 
 export const RATING_TEXT_MAX_CHARS = 200
 export const RATING_MAX_TAGS = 20
 
 const evaluateSchema = {
-  body: Type.Object(
+  body: Fields(
     {
       orderId: orderIdText,
       // Whole or half stars, as the star control gives them.
