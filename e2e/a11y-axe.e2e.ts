@@ -2,16 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { placeBody } from './fixtures.ts'
 import { checkedScreens, expectNoSeriousViolations } from './a11y.ts'
-import { api, devAdvance, devStatus, openFresh, openPhone, pushByAddress, seedSignedIn, login, topPage, baseUrl } from './helpers.ts'
+import { api, devAdvance, devStatus, openFresh, openPhone, pushByAddress, seedSignedIn, login, baseUrl, onPage, waitTop, placeOrder } from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
 
-const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
-}
 
 /** Opens `hashPath` on top, waits for what shows the screen has its content, then runs axe on it. */
 async function check(page: Page, hashPath: string, ready: (screen: Locator) => Locator): Promise<Locator> {
@@ -44,14 +39,7 @@ describe('accessibility rules on every screen', () => {
 
     // Signed in, with orders in several states, so the lists, the notices and the ratings have entries.
     const who = await login()
-    const placed = async (payMode: 1 | 2) => {
-      const res = await api<{ code: number; msg: string; data: { transportOrderId: number; orderCode: string } }>(
-        '/order/transport/place',
-        { token: who.token, body: placeBody(payMode) },
-      )
-      if (res.code !== 200) throw new Error(res.msg)
-      return res.data
-    }
+    const placed = (payMode: 1 | 2) => placeOrder(who.token, placeBody(payMode))
     const waiting = await placed(1)
     const delivered = await placed(1)
     const carried = await placed(2)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { FALLBACK_TOKEN, api, newPhone, openPages, openPhone, signIn, smsCode, stored, topPage } from './helpers.ts'
+import { FALLBACK_TOKEN, api, newPhone, openPages, openPhone, signIn, smsCode, stored, onPage, waitTop } from './helpers.ts'
 
 const ME = 'pages/my/my'
 const SETTINGS = 'pages/set/set'
@@ -11,11 +11,6 @@ const PNG = Buffer.from(
   'base64',
 )
 
-const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
-}
 
 /** The value shown at the right of a settings row. */
 const rowValue = (page: Page, label: string) =>

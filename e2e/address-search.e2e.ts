@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, openPhone, pushByAddress, signIn, topPage } from './helpers.ts'
+import { api, openPhone, pushByAddress, signIn, onPage, waitTop, placeOrder } from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
 
-const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
-}
 
 /** A row of the city list by its exact name (hot cities are a separate grid). */
 const cityRow = (page: Page, name: string) =>
@@ -280,35 +275,31 @@ describe('addresses and places journey', () => {
 async function placeOrderThroughApi(token: string): Promise<void> {
   const trucks = await api<{ data: Array<{ truckTypeId: number }> }>('/truck/type/list', { token })
   const kinds = await api<{ data: Array<{ transportGoodsTypeName: string }> }>('/transport/goods/type/options', { token })
-  const res = await api<{ code: number; msg: string }>('/order/transport/place', {
-    token,
-    body: {
-      delivery: {
-        deliveryAddress: '广东省广州市天河区体育西路103号',
-        deliveryLatitude: 23.1372,
-        deliveryLongitude: 113.3216,
-        deliveryProvinceName: '广东省',
-        deliveryCityName: '广州市',
-        deliveryDistrictName: '天河区',
-        deliveryName: '李发货',
-        deliveryPhone: '13812345678',
-      },
-      receive: {
-        receiveAddress: '广东省深圳市南山区科技园南区',
-        receiveLatitude: 22.5333,
-        receiveLongitude: 113.9497,
-        receiveCity: '深圳市',
-        pathPointId: '',
-        receiveName: '王收货',
-        receivePhone: '13912345678',
-      },
-      truckTypeId: trucks.data[0]!.truckTypeId,
-      goods: { goodsType: kinds.data[0]!.transportGoodsTypeName, weight: 100, number: 1, volume: '', volumeSwitch: 0 },
-      goodsInsureCost: 1000,
-      payMode: 2,
-      isAppointment: '0',
-      expectEndTime: '2031-06-01 10:00:00',
+  await placeOrder(token, {
+    delivery: {
+      deliveryAddress: '广东省广州市天河区体育西路103号',
+      deliveryLatitude: 23.1372,
+      deliveryLongitude: 113.3216,
+      deliveryProvinceName: '广东省',
+      deliveryCityName: '广州市',
+      deliveryDistrictName: '天河区',
+      deliveryName: '李发货',
+      deliveryPhone: '13812345678',
     },
+    receive: {
+      receiveAddress: '广东省深圳市南山区科技园南区',
+      receiveLatitude: 22.5333,
+      receiveLongitude: 113.9497,
+      receiveCity: '深圳市',
+      pathPointId: '',
+      receiveName: '王收货',
+      receivePhone: '13912345678',
+    },
+    truckTypeId: trucks.data[0]!.truckTypeId,
+    goods: { goodsType: kinds.data[0]!.transportGoodsTypeName, weight: 100, number: 1, volume: '', volumeSwitch: 0 },
+    goodsInsureCost: 1000,
+    payMode: 2,
+    isAppointment: '0',
+    expectEndTime: '2031-06-01 10:00:00',
   })
-  if (res.code !== 200) throw new Error(`placing failed: ${res.msg}`)
 }

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, openPhone, signIn, topPage } from './helpers.ts'
+import { baseUrl, openPhone, signIn, topPage, onPage, waitTop } from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
 const AMAP_KEY = '7d3c1f0a9b8e4d2c6a5f0e1b3c9d8a7f'
 
-const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
-}
 
 /** What the map stand-in answers for a point, asked directly. */
 async function formattedAddressAt(location: string): Promise<string> {

@@ -1,4 +1,4 @@
-import { afterAll, inject } from 'vitest'
+import { afterAll, expect, inject } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from './browser.ts'
 
@@ -139,6 +139,14 @@ export async function topPage(page: Page): Promise<string> {
   return pages[pages.length - 1] ?? ''
 }
 
+/** The shell's section of one open page, by its registry path. */
+export const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
+
+/** Waits until the page with this registry path is on top. */
+export async function waitTop(page: Page, path: string): Promise<void> {
+  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
+}
+
 /** Opens a registered page on top through the address bar, as a typed or shared link would. */
 export async function pushByAddress(page: Page, hashPath: string): Promise<void> {
   await page.evaluate((h) => {
@@ -158,3 +166,16 @@ export async function revokeSessions(phone: string): Promise<void> {
 /** Reads a device-storage key of the app. */
 export const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`haulvio:${k}`), key)
+
+/** An order placed through the real API. */
+export interface Placed {
+  transportOrderId: number
+  orderCode: string
+}
+
+/** Places an order through the real API with a body as the confirmation screen sends it; a refusal fails the journey. */
+export async function placeOrder(token: string, body: Record<string, unknown>): Promise<Placed> {
+  const res = await api<{ code: number; msg: string; data: Placed }>('/order/transport/place', { token, body })
+  if (res.code !== 200) throw new Error(`placing failed: ${res.msg}`)
+  return res.data
+}

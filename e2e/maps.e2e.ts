@@ -1,26 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { placeBody } from './fixtures.ts'
-import { api, baseUrl, devStatus, openPhone, signIn, topPage, type SignedIn } from './helpers.ts'
+import { api, baseUrl, devStatus, openPhone, signIn, topPage, type SignedIn, onPage, waitTop, placeOrder } from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
 const DETAILS = 'pages/order/orderdetails'
 
-const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
-}
 
 /** An inter-city order (广州 天河 → 深圳 南山) placed through the real API; the consignee pays. */
 async function placeInterCity(who: SignedIn): Promise<number> {
-  const res = await api<{ code: number; msg: string; data: { transportOrderId: number } }>('/order/transport/place', {
-    token: who.token,
-    body: placeBody(2),
-  })
-  if (res.code !== 200) throw new Error(`place failed: ${res.msg}`)
-  return res.data.transportOrderId
+  return (await placeOrder(who.token, placeBody(2))).transportOrderId
 }
 
 /** Lets time pass for one order: its truck has been on the road that many seconds longer. */

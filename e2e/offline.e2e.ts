@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { openPhone, signIn, topPage } from './helpers.ts'
+import { openPhone, signIn, topPage, onPage } from './helpers.ts'
 
 const ME = 'pages/my/my'
 const FAQ = 'pages/commonproblem/commonproblem'
 const FEEDBACK_CHUNK = '**/assets/vantFeedback-*.js'
 const FAQ_CHUNK = '**/assets/commonproblem-*.js'
 
-const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
 const failedLoad = (page: Page, name: string) =>
   page.waitForEvent('requestfailed', { predicate: (r: Request) => new URL(r.url()).pathname.includes(`/assets/${name}-`) })
 

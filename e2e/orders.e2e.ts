@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, devAdvance, devStatus, openPhone, signIn, topPage, type SignedIn } from './helpers.ts'
+import { api, devAdvance, devStatus, openPhone, signIn, type SignedIn, onPage, waitTop, placeOrder, type Placed } from './helpers.ts'
 
 /** Shushan, Hefei (WGS-84, as the browser reports it). */
 const HEFEI = { latitude: 31.8206, longitude: 117.2272 }
 
-const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
 const ORDERS = 'pages/order/order'
 const DETAILS = 'pages/order/orderdetails'
 
-async function waitTop(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
-}
-
-interface Placed {
-  transportOrderId: number
-  orderCode: string
-}
 
 let truckTypeId: number | undefined
 
@@ -29,44 +20,39 @@ async function place(who: SignedIn, payMode: 1 | 2): Promise<Placed> {
     truckTypeId = (trucks.rows ?? trucks.data ?? [])[0]?.truckTypeId
     if (!truckTypeId) throw new Error('no truck types in the sandbox')
   }
-  const res = await api<{ code: number; msg: string; data: Placed }>('/order/transport/place', {
-    token: who.token,
-    body: {
-      delivery: {
-        deliveryAddress: '安徽省合肥市蜀山区望江西路99号',
-        deliveryLatitude: 31.8183,
-        deliveryLongitude: 117.2336,
-        deliveryProvinceName: '安徽省',
-        deliveryCityName: '合肥市',
-        deliveryDistrictName: '蜀山区',
-        deliveryHouseNumber: '3栋',
-        deliveryName: '张三',
-        deliveryPhone: '13800000001',
-      },
-      receive: {
-        receiveAddress: '安徽省合肥市包河区徽州大道1号',
-        receiveLatitude: 31.7805,
-        receiveLongitude: 117.3069,
-        receiveProvinceName: '安徽省',
-        receiveCityName: '合肥市',
-        receiveDistrictName: '包河区',
-        receiveHouseNumber: '1号门',
-        receiveName: '李四',
-        receivePhone: '13800000002',
-      },
-      truckTypeId,
-      userDiscountId: '',
-      goods: { goodsType: '家具', weight: 300, number: 2, volume: '', volumeSwitch: 0 },
-      remark: '轻拿轻放',
-      payMode,
-      expectEndTime: '2030-05-01 18:00:00',
-      isUseDiscount: false,
-      isAppointment: '0',
-      goodsInsureCost: 1000,
+  return placeOrder(who.token, {
+    delivery: {
+      deliveryAddress: '安徽省合肥市蜀山区望江西路99号',
+      deliveryLatitude: 31.8183,
+      deliveryLongitude: 117.2336,
+      deliveryProvinceName: '安徽省',
+      deliveryCityName: '合肥市',
+      deliveryDistrictName: '蜀山区',
+      deliveryHouseNumber: '3栋',
+      deliveryName: '张三',
+      deliveryPhone: '13800000001',
     },
+    receive: {
+      receiveAddress: '安徽省合肥市包河区徽州大道1号',
+      receiveLatitude: 31.7805,
+      receiveLongitude: 117.3069,
+      receiveProvinceName: '安徽省',
+      receiveCityName: '合肥市',
+      receiveDistrictName: '包河区',
+      receiveHouseNumber: '1号门',
+      receiveName: '李四',
+      receivePhone: '13800000002',
+    },
+    truckTypeId,
+    userDiscountId: '',
+    goods: { goodsType: '家具', weight: 300, number: 2, volume: '', volumeSwitch: 0 },
+    remark: '轻拿轻放',
+    payMode,
+    expectEndTime: '2030-05-01 18:00:00',
+    isUseDiscount: false,
+    isAppointment: '0',
+    goodsInsureCost: 1000,
   })
-  if (res.code !== 200) throw new Error(`place failed: ${res.msg}`)
-  return res.data
 }
 
 /**

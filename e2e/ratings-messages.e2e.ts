@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { placeBody } from './fixtures.ts'
-import { api, devAdvance, devStatus, openPages, openPhone, pushByAddress, signIn, topPage, type SignedIn } from './helpers.ts'
+import { api, devAdvance, devStatus, openPages, openPhone, pushByAddress, signIn, type SignedIn, onPage, waitTop, placeOrder } from './helpers.ts'
 
-const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
-}
 
 interface Envelope<T> {
   code: number
@@ -18,12 +12,7 @@ interface Envelope<T> {
 
 /** Places an order through the real API with the body the confirmation screen sends. */
 async function place(who: SignedIn, payMode: 1 | 2): Promise<number> {
-  const res = await api<Envelope<{ transportOrderId: number }>>('/order/transport/place', {
-    token: who.token,
-    body: placeBody(payMode),
-  })
-  if (res.code !== 200) throw new Error(`place failed: ${res.msg}`)
-  return res.data.transportOrderId
+  return (await placeOrder(who.token, placeBody(payMode))).transportOrderId
 }
 
 const hashQuery = (query: Record<string, string>) =>

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, openPhone, signIn, topPage } from './helpers.ts'
+import { baseUrl, openPhone, signIn, topPage, onPage } from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
 
-const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
 
 /** Every page-policy violation the browser reports, from the page's own event and from its console. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
-import { api, openPhone, signIn, topPage, type SignedIn } from './helpers.ts'
+import { api, openPhone, signIn, topPage, type SignedIn, onPage, waitTop } from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
 
 const HOME = 'pages/deliver/deliver'
 const INDENT = 'pages/indent/indent'
-const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
-}
 
 const isCall = (path: string) => (r: Response) => new URL(r.url()).pathname === `/api${path}` && r.request().method() === 'POST'
 

@@ -120,12 +120,4 @@ describe('ApiClient requests', () => {
       [`${settings.baseUrl}/api/common/upload`, 'image', { token: 'stored' }],
     ])
   })
-
-  it('turns a callback-style platform operation into a promise', async () => {
-    const { api } = clientWith(reply({ code: 200 }))
-    const op = (o: { n: number; success: (v: number) => void; fail: (e: string) => void }) =>
-      o.n > 0 ? o.success(o.n * 2) : o.fail('no')
-    await expect(api.callPlatform(op, { n: 2 })).resolves.toBe(4)
-    await expect(api.callPlatform(op, { n: 0 })).rejects.toBe('no')
-  })
 })

@@ -118,14 +118,4 @@ export class ApiClient {
       timeoutMs: UPLOAD_TIMEOUT_MS,
     })
   }
-
-  /** Runs a callback-style platform operation as a promise; adds nothing else. */
-  callPlatform<O extends object, S, F = unknown>(
-    operation: (options: O & { success: (value: S) => void; fail: (failure: F) => void }) => void,
-    options: O,
-  ): Promise<S> {
-    return new Promise<S>((resolve, reject) => {
-      operation({ ...options, success: resolve, fail: reject })
-    })
-  }
 }

@@ -57,10 +57,6 @@ export interface HttpResponse {
   /** Parsed JSON, or the raw text when the body is not JSON. */
   data: unknown
 }
-/** What a transport failure rejects with. */
-export interface HttpFailure {
-  errMsg: string
-}
 
 /** A file the user picked, as the image picker hands it over. */
 export interface PickedFile {

@@ -1,5 +1,6 @@
 import type { AmapPoi } from './mapService.ts'
 import type { AddressInfo, Coordinate } from './address.ts'
+import { trimmedText } from './reading.ts'
 
 /**
  * Administrative names read out of one Chinese address text, and the mappings from map places to the sender
@@ -37,14 +38,12 @@ const NOT_A_NAME = /\d|街道|.[路街号村巷弄]|.镇|.乡(?![族区县])/
 
 const named = (candidate: string | undefined): string => (candidate && !NOT_A_NAME.test(candidate) ? candidate : '')
 
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
-
 /**
  * Province, city and district at the start of an address. A municipality is its own province and city; a
  * missing part is the empty text (广东省东莞市南城街道 has no district, 广州市天河区… names no province).
  */
 export function splitAddress(address: unknown): AddressParts {
-  let rest = text(address)
+  let rest = trimmedText(address)
   let province = ''
   let city = ''
   const own = CITY_PROVINCES.find((name) => rest.startsWith(name))
@@ -65,7 +64,7 @@ export function splitAddress(address: unknown): AddressParts {
 
 /** A map web-service position "longitude,latitude" as decimal texts, or empty texts when it has none. */
 export function splitLocation(location: unknown): { latitude: string; longitude: string } {
-  const [longitude = '', latitude = ''] = text(location).split(',')
+  const [longitude = '', latitude = ''] = trimmedText(location).split(',')
   return { latitude: latitude.trim(), longitude: longitude.trim() }
 }
 
@@ -80,15 +79,15 @@ export function poiPoint(poi: Pick<AmapPoi, 'location'>): { latitude: number; lo
 
 /** A place's full address text, province first; a municipality is named once. */
 export function poiFullAddress(poi: Pick<AmapPoi, 'pname' | 'cityname' | 'adname' | 'address'>): string {
-  const pname = text(poi.pname)
-  const cityname = text(poi.cityname)
-  return pname + (cityname === pname ? '' : cityname) + text(poi.adname) + text(poi.address)
+  const pname = trimmedText(poi.pname)
+  const cityname = trimmedText(poi.cityname)
+  return pname + (cityname === pname ? '' : cityname) + trimmedText(poi.adname) + trimmedText(poi.address)
 }
 
 type Place = Pick<AmapPoi, 'pname' | 'cityname' | 'adname' | 'address' | 'location'>
 
 /** What a place from the text search is shown as: city, district and address, joined without separators. */
-export const placeText = (poi: Place): string => text(poi.cityname) + text(poi.adname) + text(poi.address)
+export const placeText = (poi: Place): string => trimmedText(poi.cityname) + trimmedText(poi.adname) + trimmedText(poi.address)
 
 /** A place from the text search as the working sender's fields. */
 export function placeToSender(poi: Place): AddressInfo {
@@ -97,9 +96,9 @@ export function placeToSender(poi: Place): AddressInfo {
     deliveryAddress: placeText(poi),
     deliveryLatitude: latitude,
     deliveryLongitude: longitude,
-    deliveryProvinceName: text(poi.pname),
-    deliveryCityName: text(poi.cityname),
-    deliveryDistrictName: text(poi.adname),
+    deliveryProvinceName: trimmedText(poi.pname),
+    deliveryCityName: trimmedText(poi.cityname),
+    deliveryDistrictName: trimmedText(poi.adname),
   }
 }
 
@@ -110,7 +109,7 @@ export function placeToReceiver(poi: Place): AddressInfo {
     pathPointId: '',
     receiveLatitude: latitude,
     receiveLongitude: longitude,
-    receiveCity: text(poi.cityname),
+    receiveCity: trimmedText(poi.cityname),
     receiveAddress: placeText(poi),
   }
 }
@@ -126,7 +125,7 @@ export interface ChosenPlace {
 export function chosenToSender(choice: ChosenPlace): AddressInfo {
   const parts = splitAddress(choice.address)
   return {
-    deliveryAddress: text(choice.address),
+    deliveryAddress: trimmedText(choice.address),
     deliveryLatitude: choice.latitude,
     deliveryLongitude: choice.longitude,
     deliveryProvinceName: parts.province,
@@ -142,6 +141,6 @@ export function chosenToReceiver(choice: ChosenPlace): AddressInfo {
     receiveLatitude: choice.latitude,
     receiveLongitude: choice.longitude,
     receiveCity: splitAddress(choice.address).city,
-    receiveAddress: text(choice.address),
+    receiveAddress: trimmedText(choice.address),
   }
 }

@@ -1,3 +1,4 @@
+import { isRecord } from './reading.ts'
 import type { CityEntry } from './shipment.ts'
 import { indexAt } from './virtualWindow.ts'
 
@@ -16,9 +17,6 @@ export interface CityList {
 
 /** Letter used for rows that come without one, so they still get a section instead of breaking the index. */
 export const NO_LETTER = '#'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A backend row as a city, or undefined when it has no usable name. Other fields travel unchanged. */
 export function asCity(row: unknown): CityEntry | undefined {

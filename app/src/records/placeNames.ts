@@ -1,4 +1,5 @@
 /** Region names from the map web service's district lookup, as labels for a map drawn without tiles. */
+import { isRecord } from './reading.ts'
 
 export interface PlaceName {
   name: string
@@ -14,7 +15,7 @@ interface DistrictEntry {
   districts?: unknown
 }
 
-const isEntry = (v: unknown): v is DistrictEntry => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isEntry = (v: unknown): v is DistrictEntry => isRecord(v)
 
 /** "lng,lat" → a point, or undefined for anything else. */
 function centreOf(text: unknown): { latitude: number; longitude: number } | undefined {

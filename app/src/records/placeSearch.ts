@@ -1,3 +1,4 @@
+import { isId, isRecord, shownText } from './reading.ts'
 import type { AddressInfo } from './address.ts'
 
 /** A place search runs this long after each change of the search text. */
@@ -25,16 +26,6 @@ export interface HistoryAddress {
   [key: string]: unknown
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const isId = (value: unknown): value is string | number =>
-  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
-
-/** Shown text of a backend field: texts and numbers as they are, anything else as nothing. */
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-
 /** The fixed-route points of a reply's rows; rows without an identifier are left out. */
 export const asPathPoints = (rows: unknown): PathPoint[] =>
   Array.isArray(rows) ? rows.filter((r): r is PathPoint => isRecord(r) && isId(r.pathPointId)) : []
@@ -50,11 +41,11 @@ export function asHistory(reply: { rows?: unknown; data?: unknown }, from: 'rows
 }
 
 /** Province, city and district of a history entry, joined without separators. */
-export const historyRegion = (h: HistoryAddress): string => text(h.provinceName) + text(h.cityName) + text(h.districtName)
+export const historyRegion = (h: HistoryAddress): string => shownText(h.provinceName) + shownText(h.cityName) + shownText(h.districtName)
 
 /** The whole text of a fixed-route point: province, city, district and the point's name, without separators. */
 export const pathPointText = (p: PathPoint): string =>
-  text(p.pointProvinceName) + text(p.pointCityName) + text(p.pointDistrictName) + text(p.pointName)
+  shownText(p.pointProvinceName) + shownText(p.pointCityName) + shownText(p.pointDistrictName) + shownText(p.pointName)
 
 /**
  * The fields a fixed-route point gives the working receiver. The administrative names are left out on purpose:
@@ -65,7 +56,7 @@ export function fixedRouteReceive(p: PathPoint): AddressInfo {
     pathPointId: p.pathPointId,
     receiveLatitude: p.pointLatitude ?? '',
     receiveLongitude: p.pointLongitude ?? '',
-    receiveCity: text(p.pointCityName),
+    receiveCity: shownText(p.pointCityName),
     receiveAddress: pathPointText(p),
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest } from '../../platform/types.ts'
 import { reply, setupApp } from '../../test-utils.ts'
-import { apiPath, openPage } from '../my/testHost.ts'
+import { apiPath, openPage } from '../my/my.testHost.ts'
 import CommonProblem from './commonproblem.vue'
 
 async function openList(answer: unknown) {

@@ -4,7 +4,7 @@ import type { MapMarker } from '../../components/map/types.ts'
 import { fakeLocation, fakeMap } from '../../platform/fakes/index.ts'
 import type { ChosenLocation, LocationResult } from '../../platform/types.ts'
 import { setupApp } from '../../test-utils.ts'
-import { openPage } from '../site/testHost.ts'
+import { openPage } from '../site/site.testHost.ts'
 import Compile from './compile.vue'
 import Compiles from './compiles.vue'
 

@@ -7,7 +7,7 @@ import { reply, setupApp } from '../../test-utils.ts'
 import My from './my.vue'
 import Service from './service.vue'
 import { pictureUrl } from '../../api/assetUrl.ts'
-import { apiPath, button, openPage } from './testHost.ts'
+import { apiPath, button, openPage } from './my.testHost.ts'
 import defaultAvatar from '../../static/image/me-avatar.svg'
 
 const STORED_PHONE = '13800138000'

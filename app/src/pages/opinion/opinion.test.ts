@@ -4,7 +4,7 @@ import { fakeDevice, fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest, UploadResult } from '../../platform/types.ts'
 import { settings } from '../../settings.ts'
 import { reply, setupApp } from '../../test-utils.ts'
-import { apiPath, button, openPage } from '../my/testHost.ts'
+import { apiPath, button, openPage } from '../my/my.testHost.ts'
 import Opinion from './opinion.vue'
 
 const uploaded = (n: number): UploadResult => ({

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeHttp, fakeStorage } from '../../platform/fakes/index.ts'
 import type { HttpRequest } from '../../platform/types.ts'
 import { reply, setupApp } from '../../test-utils.ts'
-import { apiPath, button, openPage } from '../my/testHost.ts'
+import { apiPath, button, openPage } from '../my/my.testHost.ts'
 import ChangePhone from './changephone.vue'
 import Phone from './phone.vue'
 

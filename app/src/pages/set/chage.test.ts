@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest } from '../../platform/types.ts'
 import { reply, setupApp } from '../../test-utils.ts'
-import { apiPath, button, openPage } from '../my/testHost.ts'
+import { apiPath, button, openPage } from '../my/my.testHost.ts'
 import Chage from './chage.vue'
 
 async function openEditor(query: Record<string, string> = { name: '王师傅' }, answer = { code: 200, msg: '修改成功' }) {

@@ -5,7 +5,7 @@ import { fakeDevice, fakeHttp, fakeRuntime, fakeStorage } from '../../platform/f
 import type { HttpRequest, HttpResponse, UploadResult } from '../../platform/types.ts'
 import { settings } from '../../settings.ts'
 import { reply, setupApp } from '../../test-utils.ts'
-import { apiPath, button, openPage } from '../my/testHost.ts'
+import { apiPath, button, openPage } from '../my/my.testHost.ts'
 import { formatSize } from './cacheSize.ts'
 import SetPage from './set.vue'
 

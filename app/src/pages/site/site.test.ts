@@ -4,7 +4,7 @@ import { fakeHttp, fakeLocation, fakeMap } from '../../platform/fakes/index.ts'
 import type { HttpRequest, LocationResult } from '../../platform/types.ts'
 import { reply, setupApp } from '../../test-utils.ts'
 import type { MapMarker } from '../../components/map/types.ts'
-import { openPage, settle } from './testHost.ts'
+import { openPage, settle } from './site.testHost.ts'
 import Site from './site.vue'
 
 const PATH = 'pages/site/site'

@@ -4,7 +4,7 @@ import type { MapMarker } from '../../components/map/types.ts'
 import { fakeHttp, fakeLocation } from '../../platform/fakes/index.ts'
 import type { HttpRequest, LocationResult } from '../../platform/types.ts'
 import { reply, setupApp } from '../../test-utils.ts'
-import { openPage, settle } from '../site/testHost.ts'
+import { openPage, settle } from '../site/site.testHost.ts'
 import Slteshou from './slteshou.vue'
 
 const PATH = 'pages/slteshou/slteshou'
