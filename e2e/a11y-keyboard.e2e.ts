@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Response } from 'playwright-core'
 import { expectNoSeriousViolations, hasFocusRing, tabTo } from './a11y.ts'
-import { api, baseUrl, newPhone, openFresh, openPhone, smsCode, topPage } from './helpers.ts'
+import { api, baseUrl, newPhone, openFresh, openPhone, smsCode, onPage, waitTop } from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
 const HOME = 'pages/deliver/deliver'
 const INDENT = 'pages/indent/indent'
 
-const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
-}
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement)
 

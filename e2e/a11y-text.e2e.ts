@@ -4,13 +4,9 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { placeBody } from './fixtures.ts'
 import { horizontalOverflow } from './a11y.ts'
-import { api, baseUrl, devStatus, login, openFresh, openPhone, pushByAddress, seedSignedIn, topPage } from './helpers.ts'
+import { api, baseUrl, devStatus, login, openFresh, openPhone, pushByAddress, seedSignedIn, waitTop } from './helpers.ts'
 
 const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`).last()
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
-}
 
 /** Where the screenshots go, to be looked at by a person (the test itself reads the layout). */
 const SHOTS = path.join(os.tmpdir(), 'haulvio-text-200')

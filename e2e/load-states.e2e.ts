@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { placeBody } from './fixtures.ts'
-import { api, openPhone, pushByAddress, signIn, topPage, type SignedIn } from './helpers.ts'
+import { api, openPhone, pushByAddress, signIn, type SignedIn, onPage, waitTop } from './helpers.ts'
 
-const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
-
-async function waitTop(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(path)
-}
 
 type Answer = 'fail' | 'empty'
 const REFUSAL = { code: 500, msg: '服务繁忙，请稍后再试' }
