@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from './App.vue'
 import { createNavigator } from './navigator.ts'
@@ -9,6 +9,12 @@ let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
 describe('page registry', () => {
+  // The first import of a page compiles it and all it imports, seconds on a busy machine: every page is compiled
+  // once before the tests that open them are timed.
+  beforeAll(async () => {
+    await Promise.all(PAGES.map((p) => p.load()))
+  }, 120000)
+
   it('lists every screen once, the home screen first, with the four tabs in order', () => {
     expect(PAGES).toHaveLength(49)
     expect(new Set(PAGES.map((p) => p.path)).size).toBe(49)
