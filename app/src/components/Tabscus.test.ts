@@ -87,12 +87,21 @@ describe('Tabscus', () => {
   })
 
   it.each([
-    ['an empty list', () => reply({ code: 200, data: [] })],
-    ['a refused request', () => reply({ code: 500, msg: '服务繁忙' })],
-    ['a lost connection', () => Promise.reject({ errMsg: 'request:fail' })],
-  ])('%s shows the empty state and reports nothing', async (_name, answer) => {
+    ['an empty list', () => reply({ code: 200, data: [] }), '暂无可选车型，请稍后再试'],
+    ['a refused request', () => reply({ code: 500, msg: '服务繁忙' }), '服务繁忙重新加载'],
+    ['a lost connection', () => Promise.reject({ errMsg: 'request:fail' }), '网络连接错误，请稍后再试重新加载'],
+  ])('%s says so in the panel and reports nothing', async (_name, answer, text) => {
     const { wrapper, reported } = await open(answer)
     expect(reported()).toEqual([])
-    expect(wrapper.get('[role="status"]').text()).toBe('暂无可选车型，请稍后再试')
+    expect(wrapper.get('.tabscus__panel').text()).toBe(text)
+  })
+
+  it('"重新加载" after a failure loads the list and reports its first type', async () => {
+    let fail = true
+    const { wrapper, reported } = await open(() => (fail ? reply({ code: 500, msg: '服务繁忙' }) : reply({ code: 200, data: FIVE })))
+    fail = false
+    await wrapper.get('.tabscus__panel button').trigger('click')
+    await flushPromises()
+    expect(reported()).toEqual(['小面包车'])
   })
 })
