@@ -97,7 +97,8 @@ function start(env: Record<string, string>): Promise<{ code: number | null; outp
   })
 }
 
-describe('start', () => {
+// Each test starts the real script, which compiles the server first: on a busy machine that takes many seconds.
+describe('start', { timeout: 60000 }, () => {
   it('stops on a bad setting with one line and no stack', async () => {
     const { code, output } = await start({ PORT: 'abc' })
     expect(code).toBe(1)
