@@ -36,7 +36,7 @@ describe('toParagraphs', () => {
 })
 
 describe('fixed agreement texts', () => {
-  const sections = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('h3').map((h) => h.text())
+  const sections = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.agreement__section').map((h) => h.text())
 
   it('the platform service agreement has its nine numbered sections and names the platform', () => {
     const wrapper = mount(Cargo)
