@@ -147,6 +147,13 @@ describe('every route schema against random requests', async () => {
     expect(routes.length).toBeGreaterThan(30)
   })
 
+  it('gives every route a reply schema, so no field leaves unless its definition names it', () => {
+    const withoutReply = registered
+      .filter((r) => /^\/(api|dev)\//.test(r.url) && r.method !== 'HEAD')
+      .filter((r) => !(r.schema?.response as Record<string, unknown> | undefined)?.[200])
+    expect(withoutReply.map((r) => `${String(r.method)} ${r.url}`)).toEqual([])
+  })
+
   it.each(routes.map((route) => [`${String(route.method)} ${route.url}`, route] as const))(
     '%s never answers 5xx and always refuses in the Chinese envelope',
     async (key, route) => {
