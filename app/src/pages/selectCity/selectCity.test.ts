@@ -95,7 +95,7 @@ describe('city selection', () => {
     )
     const { wrapper } = await open({}, http)
     rows = CITIES
-    await wrapper.get('.top__retry').trigger('click')
+    await wrapper.get('.top .load-state__retry').trigger('click')
     await flushPromises()
     expect(texts(wrapper, '.city-row')).toEqual(['北京市', '保定市', '鞍山市'])
   })
