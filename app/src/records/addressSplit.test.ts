@@ -86,6 +86,9 @@ describe('place → record', () => {
         pathPointId: '',
         receiveLatitude: '23.137',
         receiveLongitude: '113.321',
+        receiveProvinceName: '广东省',
+        receiveCityName: '广州市',
+        receiveDistrictName: '天河区',
         receiveCity: '广州市',
         receiveAddress: '广州市天河区体育西路',
       },
@@ -107,7 +110,16 @@ describe('place → record', () => {
       'receiver, no location',
       placeToReceiver,
       { ...tianhe, location: '' },
-      { pathPointId: '', receiveLatitude: '', receiveLongitude: '', receiveCity: '广州市', receiveAddress: '广州市天河区体育西路' },
+      {
+        pathPointId: '',
+        receiveLatitude: '',
+        receiveLongitude: '',
+        receiveProvinceName: '广东省',
+        receiveCityName: '广州市',
+        receiveDistrictName: '天河区',
+        receiveCity: '广州市',
+        receiveAddress: '广州市天河区体育西路',
+      },
     ],
   ])('%s', (_name, map, poi, expected) => {
     expect(map(poi)).toEqual(expected)
@@ -130,6 +142,9 @@ describe('place → record', () => {
       pathPointId: '',
       receiveLatitude: 23.1,
       receiveLongitude: 113.3,
+      receiveProvinceName: province,
+      receiveCityName: city,
+      receiveDistrictName: district,
       receiveCity: city,
       receiveAddress: address,
     })

@@ -109,6 +109,10 @@ export function placeToReceiver(poi: Place): AddressInfo {
     pathPointId: '',
     receiveLatitude: latitude,
     receiveLongitude: longitude,
+    // The whole region comes from the place: none of the last point's names may stay behind.
+    receiveProvinceName: trimmedText(poi.pname),
+    receiveCityName: trimmedText(poi.cityname),
+    receiveDistrictName: trimmedText(poi.adname),
     receiveCity: trimmedText(poi.cityname),
     receiveAddress: placeText(poi),
   }
@@ -134,13 +138,17 @@ export function chosenToSender(choice: ChosenPlace): AddressInfo {
   }
 }
 
-/** A chooser pick as the working receiver's fields; the city comes from the address split. */
+/** A chooser pick as the working receiver's fields; the region comes from the address split. */
 export function chosenToReceiver(choice: ChosenPlace): AddressInfo {
+  const parts = splitAddress(choice.address)
   return {
     pathPointId: '',
     receiveLatitude: choice.latitude,
     receiveLongitude: choice.longitude,
-    receiveCity: splitAddress(choice.address).city,
+    receiveProvinceName: parts.province,
+    receiveCityName: parts.city,
+    receiveDistrictName: parts.district,
+    receiveCity: parts.city,
     receiveAddress: trimmedText(choice.address),
   }
 }

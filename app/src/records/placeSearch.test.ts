@@ -29,7 +29,7 @@ describe('history and fixed-route records', () => {
     ).toBe('广东省深圳市南山区科技园')
   })
 
-  it('a fixed-route point gives the receiver its id, position, city and text, and no administrative names', () => {
+  it('a fixed-route point gives the receiver its id, position, text and its own whole region', () => {
     const [point] = asPathPoints([
       { pathPointId: 12, pointProvinceName: '广东省', pointCityName: '深圳市', pointDistrictName: '南山区', pointName: '科技园', pointLatitude: '22.54', pointLongitude: '113.95' },
       { pointName: 'no id' },
@@ -38,6 +38,9 @@ describe('history and fixed-route records', () => {
       pathPointId: 12,
       receiveLatitude: '22.54',
       receiveLongitude: '113.95',
+      receiveProvinceName: '广东省',
+      receiveCityName: '深圳市',
+      receiveDistrictName: '南山区',
       receiveCity: '深圳市',
       receiveAddress: '广东省深圳市南山区科技园',
     })

@@ -48,14 +48,17 @@ export const pathPointText = (p: PathPoint): string =>
   shownText(p.pointProvinceName) + shownText(p.pointCityName) + shownText(p.pointDistrictName) + shownText(p.pointName)
 
 /**
- * The fields a fixed-route point gives the working receiver. The administrative names are left out on purpose:
- * they belong to the last located or geocoded point and keep their values.
+ * The fields a fixed-route point gives the working receiver, its whole region included: names left from the
+ * last located or geocoded point would put the order in another city.
  */
 export function fixedRouteReceive(p: PathPoint): AddressInfo {
   return {
     pathPointId: p.pathPointId,
     receiveLatitude: p.pointLatitude ?? '',
     receiveLongitude: p.pointLongitude ?? '',
+    receiveProvinceName: shownText(p.pointProvinceName),
+    receiveCityName: shownText(p.pointCityName),
+    receiveDistrictName: shownText(p.pointDistrictName),
     receiveCity: shownText(p.pointCityName),
     receiveAddress: pathPointText(p),
   }

@@ -173,13 +173,15 @@ describe('address search: choices', () => {
     expect(platform.frame.calls).toEqual(['back 1'])
   })
 
-  it('receiver: a place sets the working receiver, not a fixed-route point', async () => {
+  it('receiver: a place sets the working receiver with its own region, not a fixed-route point', async () => {
     const { wrapper, store } = await open({ type: '2', cityName: '广州市' })
     store.SET_CURRENT_RECEIVE({ receiveInfo: { pathPointId: 9, receiveProvinceName: '湖南省' } })
     await wrapper.find('.results__item').trigger('click')
     expect(store.receiveInfo).toEqual({
       pathPointId: '',
-      receiveProvinceName: '湖南省',
+      receiveProvinceName: '广东省',
+      receiveCityName: '广州市',
+      receiveDistrictName: '天河区',
       receiveLatitude: '23.13',
       receiveLongitude: '113.32',
       receiveCity: '广州市',
@@ -203,7 +205,7 @@ describe('address search: choices', () => {
     expect(platform.frame.calls).toEqual(['back 1'])
   })
 
-  it('on the map, receiver: the city from the address, pathPointId emptied', async () => {
+  it('on the map, receiver: the region from the address, pathPointId emptied', async () => {
     const map = fakeMap({ chosen: { name: '某处', address: '广东省深圳市南山区科技园', latitude: 22.5, longitude: 113.9 } })
     const { wrapper, store } = await open({ type: '2' }, backend(), map)
     await wrapper.find('.map-row').trigger('click')
@@ -212,6 +214,9 @@ describe('address search: choices', () => {
       pathPointId: '',
       receiveLatitude: 22.5,
       receiveLongitude: 113.9,
+      receiveProvinceName: '广东省',
+      receiveCityName: '深圳市',
+      receiveDistrictName: '南山区',
       receiveCity: '深圳市',
       receiveAddress: '广东省深圳市南山区科技园',
     })

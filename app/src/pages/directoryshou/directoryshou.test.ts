@@ -26,7 +26,7 @@ describe('fixed-route choice', () => {
     expect(wrapper.findAll('.routes__entry').map((e) => e.text().replace(/\s+/g, ''))).toEqual(['广东省深圳市南山区科技园', '广东省东莞市南城街道'])
   })
 
-  it('a tap makes the point the working receiver, keeps the earlier names, clears the receive city and closes', async () => {
+  it('a tap makes the point the working receiver with its own region (none of the earlier names), clears the receive city and closes', async () => {
     const { wrapper, store, platform } = await open()
     store.SET_CURRENT_RECEIVE({
       receiveInfo: { pathPointId: '', receiveProvinceName: '湖南省', receiveCityName: '长沙市', receiveDistrictName: '岳麓区', receivePhone: '13800000000' },
@@ -36,9 +36,9 @@ describe('fixed-route choice', () => {
     expect(wrapper.findAll('.routes__entry')[0]!.classes()).toContain('routes__entry--active')
     expect(store.receiveInfo).toEqual({
       pathPointId: 31,
-      receiveProvinceName: '湖南省',
-      receiveCityName: '长沙市',
-      receiveDistrictName: '岳麓区',
+      receiveProvinceName: '广东省',
+      receiveCityName: '深圳市',
+      receiveDistrictName: '南山区',
       receivePhone: '13800000000',
       receiveLatitude: '22.54',
       receiveLongitude: '113.95',

@@ -48,8 +48,27 @@ export function useReceiverDetails(mapView: Ref<MapHandle | undefined>) {
   function open(): void {
     const confirmed = store.confirmReceiveInfo
     if (confirmed) {
-      const { receiveLatitude = '', receiveLongitude = '', receiveAddress = '', receiveCity = '', ...rest } = confirmed
-      store.SET_CURRENT_RECEIVE({ receiveInfo: { receiveLatitude, receiveLongitude, receiveAddress, receiveCity } })
+      const {
+        receiveLatitude = '',
+        receiveLongitude = '',
+        receiveAddress = '',
+        receiveCity = '',
+        receiveProvinceName = '',
+        receiveCityName = '',
+        receiveDistrictName = '',
+        ...rest
+      } = confirmed
+      store.SET_CURRENT_RECEIVE({
+        receiveInfo: {
+          receiveLatitude,
+          receiveLongitude,
+          receiveAddress,
+          receiveCity,
+          receiveProvinceName,
+          receiveCityName,
+          receiveDistrictName,
+        },
+      })
       Object.assign(form, rest)
       placeMarker(receiveLatitude, receiveLongitude)
       return

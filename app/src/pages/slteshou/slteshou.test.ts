@@ -67,6 +67,10 @@ describe('receiver details', () => {
       receiveLatitude: '22.54',
       receiveLongitude: '113.95',
       receiveCity: '深圳市',
+      // The confirmed record names no region: nothing of an earlier point's is kept either.
+      receiveProvinceName: '',
+      receiveCityName: '',
+      receiveDistrictName: '',
     })
     expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['8栋', '13700137000', '王五'])
     expect(wrapper.find('.receiver__city-name').text()).toBe('深圳市')
