@@ -47,9 +47,9 @@ afterEach(() => {
 })
 
 describe('address search: opening', () => {
-  it('sender: searches with no keyword and no city yet, loads history, takes the working sender and the city', async () => {
+  it('sender: searches with no keyword in its city from the start, loads history, takes the working sender', async () => {
     const { wrapper, platform, searches } = await openWithSender()
-    expect(searches()).toEqual([['', '']])
+    expect(searches()).toEqual([['', '广州市']])
     const history = platform.http.requests.find((r) => r.url.includes('/history/address/list'))!
     expect(query(history)).toEqual({ pointCityId: '', pointDistrictId: '', pointName: '', pointProvinceId: '' })
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('广州市天河区体育西路')
@@ -84,11 +84,11 @@ describe('address search: typing', () => {
       await input.setValue(t)
       vi.advanceTimersByTime(100)
     }
-    expect(searches()).toEqual([['', '']])
+    expect(searches()).toEqual([['', '广州市']])
     vi.advanceTimersByTime(699)
     expect(searches()).toHaveLength(1)
     vi.advanceTimersByTime(1)
-    expect(searches()).toEqual([['', ''], ['体', '广州市']])
+    expect(searches()).toEqual([['', '广州市'], ['体', '广州市']])
     vi.advanceTimersByTime(200)
     await flushPromises()
     expect(searches().slice(1)).toEqual([['体', '广州市'], ['体育', '广州市'], ['体育西', '广州市']])
@@ -147,11 +147,24 @@ describe('address search: typing', () => {
   })
 
   it('no search goes out after the screen has closed', async () => {
-    const opened = await open()
+    const opened = await open({ cityName: '广州市' })
     await opened.wrapper.find('input').setValue('abc')
     opened.close()
     vi.advanceTimersByTime(5000)
     expect(opened.searches()).toHaveLength(1)
+  })
+
+  it('nothing is searched while the city is unknown; the text typed is searched once it is known', async () => {
+    const { wrapper, store, searches } = await open()
+    await wrapper.find('input').setValue('火车站')
+    vi.advanceTimersByTime(1000)
+    expect(searches()).toEqual([])
+    store.SET_CURRENT_CITY({ city: { cityName: '成都市' } })
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(searches().length).toBeGreaterThan(0)
+    expect(searches().every(([, city]) => city === '成都市')).toBe(true)
   })
 })
 
@@ -237,7 +250,7 @@ describe('address search: choices', () => {
     await entries[1]!.trigger('click')
     await entries[0]!.trigger('click')
     expect(entries.map((e) => e.classes().includes('history__entry--active'))).toEqual([true, false])
-    expect(searches()).toEqual([['', ''], ['', '广州市'], ['', '广州市']])
+    expect(searches()).toEqual([['', '广州市'], ['', '广州市'], ['', '广州市']])
   })
 
   it('the city box opens the city selection without type; a new current city is shown and empties the input', async () => {

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { onBeforeUnmount, ref, watch } from 'vue'
 import { amap } from '../../api/amap.ts'
 import { useLoadState } from '../../mixins/loadState.ts'
 import type { AmapPoi } from '../../records/mapService.ts'
@@ -7,7 +7,9 @@ import { SEARCH_DELAY_MS } from '../../records/placeSearch.ts'
 /**
  * Place search in the shown city. Every change of the text leads to its own search `SEARCH_DELAY_MS` later;
  * replies may come back in any order, and only the newest search's reply is shown. Results on screen stay
- * while a search runs and when it fails (the map service's failures show nothing of their own).
+ * while a search runs and when it fails (the map service's failures show nothing of their own). Nothing is
+ * searched while the city is unknown: another city's places would show first. The last text asked for is
+ * searched once the city is known.
  */
 export function usePlaceSearch(city: () => string) {
   const results = ref<AmapPoi[]>([])
@@ -23,11 +25,21 @@ export function usePlaceSearch(city: () => string) {
     },
   )
 
-  /** Searches now. */
+  let waitingForCity = false
+
+  /** Searches now, or as soon as the city is known. */
   function search(text: string): Promise<void> {
     keywords = text
+    waitingForCity = !city()
+    if (waitingForCity) {
+      state.reset()
+      return Promise.resolve()
+    }
     return state.load({ restart: true, quiet: true })
   }
+  watch(city, (known) => {
+    if (known && waitingForCity) void search(keywords)
+  })
 
   /** Searches for this text after the delay, independently of searches scheduled before. */
   function schedule(text: string): void {
