@@ -48,15 +48,21 @@ const truckId = (truck: TruckType | Empty) =>
 
 export const hasTruck = (truck: TruckType | Empty): boolean => truckId(truck) !== undefined
 
-/** Body of "/order/transport/calc". */
-export function calcBody(form: OrderForm, shipment: PendingShipment): Record<string, unknown> {
-  const coupon = shipment.discount || undefined
+/** What pricing and placing both send first: the two addresses and the truck type, when one is chosen. */
+function shipmentBody(shipment: PendingShipment): Record<string, unknown> {
   const body: Record<string, unknown> = {
     delivery: shipment.confirmDeliverInfo,
     receive: shipment.confirmReceiveInfo,
   }
   const truck = truckId(shipment.truckCar)
   if (truck !== undefined) body.truckTypeId = truck
+  return body
+}
+
+/** Body of "/order/transport/calc". */
+export function calcBody(form: OrderForm, shipment: PendingShipment): Record<string, unknown> {
+  const coupon = shipment.discount || undefined
+  const body = shipmentBody(shipment)
   if (coupon) body.userDiscountId = coupon.userDiscountId
   body.goods = form.goods
   body.isUseDiscount = !!coupon
@@ -67,12 +73,7 @@ export function calcBody(form: OrderForm, shipment: PendingShipment): Record<str
 /** Body of "/order/transport/place". */
 export function placeBody(form: OrderForm, shipment: PendingShipment): Record<string, unknown> {
   const coupon = shipment.discount || undefined
-  const body: Record<string, unknown> = {
-    delivery: shipment.confirmDeliverInfo,
-    receive: shipment.confirmReceiveInfo,
-  }
-  const truck = truckId(shipment.truckCar)
-  if (truck !== undefined) body.truckTypeId = truck
+  const body = shipmentBody(shipment)
   body.userDiscountId = coupon ? coupon.userDiscountId : ''
   body.goods = form.goods
   if (form.remark !== undefined) body.remark = form.remark
