@@ -241,7 +241,7 @@ describe('addresses and places journey', () => {
     expect(JSON.stringify(order.data)).toContain(`"pathPointId":${JSON.stringify(point.pathPointId)}`)
   })
 
-  it('a usual address is deleted by swiping it to the left', async () => {
+  it('a usual address is deleted by swiping it aside, by finger or by mouse', async () => {
     const page = await openPhone()
     const who = await signIn(page, undefined, 'pages/deliver/deliver')
     await placeOrderThroughApi(who.token)
@@ -255,13 +255,27 @@ describe('addresses and places journey', () => {
     const entries = screen.locator('.usual__item')
     await expect.poll(() => entries.count()).toBe(2)
     const target = entries.first()
-    const deleteButton = target.getByRole('button', { name: '删除' })
-    // The button waits beyond the right edge of the screen until the entry is swiped aside.
-    const leftEdge = async () => (await deleteButton.boundingBox())?.x ?? Number.NaN
-    const width = page.viewportSize()!.width
-    expect(await leftEdge()).toBeGreaterThanOrEqual(width)
+    const deleteButton = target.locator('.usual__delete')
+    // The button waits under the entry's right end, inside the column, until the entry is moved aside.
+    const uncovered = () =>
+      deleteButton.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el
+      })
+    const box = (await deleteButton.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width)
+    expect(await uncovered()).toBe(false)
+    // A mouse drags it aside as a finger does; a tap on the entry closes it again.
+    const entry = (await target.boundingBox())!
+    await page.mouse.move(entry.x + entry.width - 20, entry.y + entry.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(entry.x + 40, entry.y + entry.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(uncovered).toBe(true)
+    await target.locator('.usual__entry').click({ position: { x: 120, y: 20 } })
+    await expect.poll(uncovered).toBe(false)
     await swipeLeft(page, target)
-    await expect.poll(leftEdge).toBeLessThan(width - 40)
+    await expect.poll(uncovered).toBe(true)
     await deleteButton.click()
     await page.getByText('删除成功').waitFor()
     await waitTop(page, 'pages/deliver/deliver')

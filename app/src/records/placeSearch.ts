@@ -40,6 +40,21 @@ export function asHistory(reply: { rows?: unknown; data?: unknown }, from: 'rows
   return Array.isArray(list) ? list.filter((r): r is HistoryAddress => isRecord(r) && isId(r.historyAddressId)) : []
 }
 
+/**
+ * What a usual-address entry shows: who (name and phone) and the full address once: the region is written in
+ * front only when the address text does not already start with it, and the house number follows.
+ */
+export function usualAddressLines(h: HistoryAddress): { contact: string; address: string } {
+  const address = shownText(h.address)
+  const lead = shownText(h.provinceName) || shownText(h.cityName)
+  const full = address && lead && address.startsWith(lead) ? address : historyRegion(h) + address
+  const detail = shownText(h.detail)
+  return {
+    contact: [shownText(h.contactName), shownText(h.contactPhone)].filter(Boolean).join(' '),
+    address: detail && !full.endsWith(detail) ? `${full} ${detail}` : full,
+  }
+}
+
 /** Province, city and district of a history entry, joined without separators. */
 export const historyRegion = (h: HistoryAddress): string => shownText(h.provinceName) + shownText(h.cityName) + shownText(h.districtName)
 

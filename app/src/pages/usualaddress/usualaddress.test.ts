@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest } from '../../platform/types.ts'
 import { reply, setupApp, mountPage } from '../../test-utils.ts'
+import { usualAddressLines } from '../../records/placeSearch.ts'
 import UsualAddress from './usualaddress.vue'
 
 const ENTRY = { historyAddressId: 'a/1', provinceName: '广东省', cityName: '广州市', districtName: '天河区', address: '体育西路103号' }
@@ -21,13 +22,32 @@ afterEach(() => {
 })
 
 describe('usual addresses', () => {
-  it('lists each entry as region over address, with a hidden delete button', async () => {
+  it('lists each entry as contact over the full address once, with a delete button under its right end', async () => {
     const { platform } = setupApp({ http: backend({ data: [ENTRY] }) })
     const { wrapper } = await mountPage(UsualAddress, 'pages/usualaddress/usualaddress')
     expect(platform.http.requests[0]!.url).toMatch(/\/api\/history\/address\/list$/)
-    expect(wrapper.find('.usual__region').text()).toBe('广东省广州市天河区')
-    expect(wrapper.find('.usual__address').text()).toBe('体育西路103号')
+    expect(wrapper.find('.usual__region').exists()).toBe(false)
+    expect(wrapper.find('.usual__address').text()).toBe('广东省广州市天河区体育西路103号')
     expect(wrapper.find('.usual__delete').text()).toBe('删除')
+  })
+
+  it.each([
+    [
+      'two entries at one address tell apart by contact and house number; the region is not printed twice',
+      { provinceName: '安徽省', cityName: '合肥市', districtName: '蜀山区', address: '安徽省合肥市蜀山区望江西路99号', detail: '3栋', contactName: '张三', contactPhone: '13800000001' },
+      '张三 13800000001',
+      '安徽省合肥市蜀山区望江西路99号 3栋',
+    ],
+    ['no contact on record', { provinceName: '广东省', cityName: '广州市', address: '体育西路1号' }, '', '广东省广州市体育西路1号'],
+  ])('%s', (_name, entry, contact, address) => {
+    expect(usualAddressLines({ historyAddressId: 1, ...entry })).toEqual({ contact, address })
+  })
+
+  it('a keyboard reaches 删除 with Tab, which slides the entry aside', async () => {
+    setupApp({ http: backend({ data: [ENTRY] }) })
+    const { wrapper } = await mountPage(UsualAddress, 'pages/usualaddress/usualaddress')
+    await wrapper.find('.usual__delete').trigger('focusin')
+    expect((wrapper.find('.swipe-row__content').element as HTMLElement).style.transform).toBe('translateX(-72px)')
   })
 
   it.each([
