@@ -96,7 +96,13 @@ describe('accessibility rules on every screen', () => {
     await check(page, 'pages/notification/notification', (s) => s.locator('.page__body'))
 
     // Me and its screens.
-    await check(page, 'pages/my/my', (s) => s.getByText('完善资料'))
+    const me = await check(page, 'pages/my/my', (s) => s.getByText('完善资料'))
+    await me.getByRole('button', { name: '客服中心' }).click()
+    await waitTop(page, 'pages/my/service')
+    await onPage(page, 'pages/my/service').getByRole('dialog', { name: '提示' }).waitFor()
+    await expectNoSeriousViolations(page, 'pages/my/service')
+    await onPage(page, 'pages/my/service').getByRole('button', { name: '取消' }).click()
+    await waitTop(page, 'pages/my/my')
     await check(page, 'pages/set/set', heading('设置'))
     await check(page, 'pages/set/chage', heading('修改昵称'))
     await check(page, 'pages/phone/phone', heading('更换手机号'))

@@ -10,6 +10,10 @@ export const checkedScreens: string[] = []
  * screen, the rule and the first few elements. Moderate and minor findings are left to review.
  */
 export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+  // Read the screen as it settles, not halfway through a fade (contrast would be measured on a faded colour).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   const { violations } = await new AxeBuilder({ page }).analyze()
   const serious = violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
