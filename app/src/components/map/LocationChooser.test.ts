@@ -64,4 +64,16 @@ describe('chooseLocation', () => {
     await expect(cancelled).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' })
     expect(document.querySelector('[role="dialog"]')).toBeNull()
   })
+
+  it('the back button closes only the sheet, as a cancel; the page beneath stays', async () => {
+    const { platform } = setupApp({ map: fakeMap({ own: OWN, pois: [TIANHE_CITY] }) })
+    const backed = chooseLocation()
+    await flushPromises()
+    expect(platform.frame.overlays).toHaveLength(1)
+    platform.frame.pressBack()
+    await expect(backed).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' })
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    expect(platform.frame.calls).toEqual([])
+    expect(platform.frame.overlays).toEqual([])
+  })
 })

@@ -1,13 +1,14 @@
 import { createApp } from 'vue'
 import LocationChooser from './LocationChooser.vue'
+import { platform } from '../../platform/index.ts'
 import type { ChosenLocation } from '../../platform/types.ts'
 
 let openSheet: (() => void) | undefined
 
 /**
  * Opens the location chooser over the app column and settles once: with the confirmed place, or rejecting with
- * `{ errMsg }` when the user cancels (also by the browser's back button, which would otherwise navigate the
- * page underneath while the sheet stays on top).
+ * `{ errMsg }` when the user cancels, also by the browser's back button: the sheet is an overlay of the top page,
+ * so the back closes the sheet and leaves the page beneath in place.
  */
 export function chooseLocation(): Promise<ChosenLocation> {
   // A second call while the sheet is up (a double tap) cancels nothing: it just fails.
@@ -16,7 +17,7 @@ export function chooseLocation(): Promise<ChosenLocation> {
     const host = document.createElement('div')
     ;(document.querySelector('.app-column') ?? document.body).appendChild(host)
     const close = () => {
-      window.removeEventListener('popstate', cancel)
+      releaseBack()
       openSheet = undefined
       app.unmount()
       host.remove()
@@ -33,7 +34,7 @@ export function chooseLocation(): Promise<ChosenLocation> {
       onCancel: cancel,
     })
     openSheet = cancel
-    window.addEventListener('popstate', cancel)
+    const releaseBack = platform().frame.openOverlay(cancel)
     app.mount(host)
   })
 }

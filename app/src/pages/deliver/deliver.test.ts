@@ -70,6 +70,13 @@ describe('home screen on show', () => {
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
     await show()
     expect(wrapper.find('[role="dialog"]').exists()).toBe(true)
+    // The back button closes the dialog and nothing else.
+    expect(platform.frame.overlays).toHaveLength(1)
+    platform.frame.pressBack()
+    await flushPromises()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(platform.frame.calls).toEqual(['push /pages/order/orderdetails?status=2&orderId=T9'])
+    expect(platform.frame.overlays).toEqual([])
   })
 
   it.each<[string, Answers, boolean]>([
