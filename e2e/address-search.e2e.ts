@@ -267,6 +267,8 @@ describe('addresses and places journey', () => {
     expect(await uncovered()).toBe(false)
     // A mouse drags it aside as a finger does; a tap on the entry closes it again.
     const entry = (await target.boundingBox())!
+    const shownEntry = target.locator('.usual__entry')
+    const restX = (await shownEntry.boundingBox())!.x
     await page.mouse.move(entry.x + entry.width - 20, entry.y + entry.height / 2)
     await page.mouse.down()
     await page.mouse.move(entry.x + 40, entry.y + entry.height / 2, { steps: 8 })
@@ -274,6 +276,8 @@ describe('addresses and places journey', () => {
     await expect.poll(uncovered).toBe(true)
     await target.locator('.usual__entry').click({ position: { x: 120, y: 20 } })
     await expect.poll(uncovered).toBe(false)
+    // It slides back over 0.2 s: the finger goes down on the entry once it is back in place, not on the button.
+    await expect.poll(async () => (await shownEntry.boundingBox())!.x).toBe(restX)
     await swipeLeft(page, target)
     await expect.poll(uncovered).toBe(true)
     await deleteButton.click()
