@@ -82,6 +82,8 @@ describe('maps journey', () => {
     // The page's timers run on a clock the journey can move on at once (time still flows as usual).
     await page.clock.install()
     const who = await signIn(page, undefined, 'pages/order/order')
+    // The list is shown before the address is edited: an edit while the first page still loads is not this test's.
+    await waitTop(page, 'pages/order/order')
     const orderId = await placeInterCity(who)
     for (let i = 0; i < 3; i++) {
       const route = page.waitForResponse((r) => r.url().includes('/amap/v5/direction/driving'))
