@@ -148,9 +148,11 @@ describe('every route schema against random requests', async () => {
   })
 
   it('gives every route a reply schema, so no field leaves unless its definition names it', () => {
+    // The map stand-in too: its refusals are HTTP 200 as well, so one 200 schema covers every reply it sends.
     const withoutReply = registered
-      .filter((r) => /^\/(api|dev)\//.test(r.url) && r.method !== 'HEAD')
+      .filter((r) => /^\/(api|dev|amap)\//.test(r.url) && r.method !== 'HEAD')
       .filter((r) => !(r.schema?.response as Record<string, unknown> | undefined)?.[200])
+    expect(registered.filter((r) => r.url.startsWith('/amap/')).length).toBeGreaterThanOrEqual(5)
     expect(withoutReply.map((r) => `${String(r.method)} ${r.url}`)).toEqual([])
   })
 

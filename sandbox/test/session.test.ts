@@ -23,6 +23,27 @@ describe('sign-out', () => {
     expect(res.json()).toEqual({ code: 401, msg: '登录已失效，请重新登录' })
   })
 
+  // A client may send the sign-out with no body at all (no content type), with {} or with an empty body.
+  it.each([
+    { case: 'no body', request: {} },
+    { case: '{}', request: { payload: {} } },
+    { case: 'an empty body', request: { payload: '', headers: { 'content-length': '0' } } },
+  ])('signs out with $case', async ({ request }) => {
+    const app = await build()
+    const user = makeUser(app)
+    const out = await injectAs(app, user, { method: 'POST', url: '/api/user/logout', ...request })
+    expect([out.statusCode, out.json()]).toEqual([200, { code: 200, msg: '退出成功' }])
+    expect((await injectAs(app, user, { url: '/api/user/my' })).statusCode).toBe(401)
+  })
+
+  it('refuses a sign-out body that is not an object', async () => {
+    const app = await build()
+    const user = makeUser(app)
+    const out = await injectAs(app, user, { method: 'POST', url: '/api/user/logout', payload: '[1]', headers: { 'content-type': 'application/json' } })
+    expect(out.statusCode).toBe(400)
+    expect((out.json() as { msg: string }).msg).toMatch(/[\u4e00-\u9fff]/)
+  })
+
   it('a second sign-out with the same token is refused', async () => {
     const app = await build()
     const user = makeUser(app)

@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { build } from '../../test/helper.ts'
 import { DEFAULT_AMAP_KEY } from '../config.ts'
 import { drivingRoute } from './gazetteer.ts'
-import type { aroundReply, districtReply, drivingReply, placeReply, regeoReply } from './replies.ts'
+import { searchAround, searchText } from './places.ts'
+import { findRegions, scopeOf } from './regions.ts'
+import { INVALID_PARAMS, INVALID_USER_KEY, aroundReply, districtReply, drivingReply, placeReply, regeoReply } from './replies.ts'
+import { planRoute } from './route.ts'
 
 const KEY = DEFAULT_AMAP_KEY
 
@@ -214,5 +217,42 @@ describe('driving route', () => {
     const stepTotal = path.steps.reduce((sum, s) => sum + Number(s.step_distance), 0)
     expect(stepTotal).toBe(expected.distanceMeters)
     for (const step of path.steps) expect(step.instruction).toContain(step.road_name)
+  })
+})
+
+describe('reply schemas', () => {
+  // The serializer writes only what a route's reply schema names, in its order: the bytes must be the builders'.
+  it.each([
+    ['/v3/geocode/regeo', { location: '116.481216,39.996488' }, () => regeoReply([116.481216, 39.996488])],
+    ['/v3/geocode/regeo', { location: '150.0,20.0' }, () => regeoReply([150, 20])],
+    ['/v3/config/district', { keywords: '', subdistrict: '3' }, () => districtReply('', [], 3)],
+    ['/v3/config/district', { keywords: '广东省', subdistrict: '2' }, () => districtReply('广东省', findRegions('广东省'), 2)],
+    ['/v3/place/text', { keywords: '站', city: '深圳', offset: '5' }, () => placeReply(searchText('站', scopeOf('深圳')!), 5, 1)],
+    [
+      '/v3/place/around',
+      { location: '116.397755,39.903179', radius: '3000', page: '1' },
+      () => aroundReply(searchAround([116.397755, 39.903179], 3000, ''), 20, 1),
+    ],
+    [
+      '/v5/direction/driving',
+      { origin: '113.264385,23.129112', destination: '114.057868,22.543099', show_fields: 'cost,polyline' },
+      () => drivingReply([113.264385, 23.129112], [114.057868, 22.543099], planRoute([113.264385, 23.129112], [114.057868, 22.543099]), new Set(['cost', 'polyline'])),
+    ],
+    ['/v5/direction/driving', { origin: '113.3,23.1', destination: '113.4,23.2' }, () => {
+      const plan = planRoute([113.3, 23.1], [113.4, 23.2])
+      return drivingReply([113.3, 23.1], [113.4, 23.2], plan, new Set())
+    }],
+  ])('%s sends every field the builder wrote, byte for byte (%o)', async (path, params, built) => {
+    const app = await build()
+    const reply = await app.inject({ method: 'GET', url: url(path, { ...params, key: KEY }) })
+    expect(reply.body).toBe(JSON.stringify(built()))
+    const refused = await app.inject({ method: 'GET', url: url(path, params) })
+    expect([refused.statusCode, refused.body]).toEqual([200, JSON.stringify(INVALID_USER_KEY)])
+  })
+
+  it('refuses any parameter given twice, a known one or not', async () => {
+    const app = await build()
+    const twice = await app.inject({ method: 'GET', url: `/amap/v3/geocode/regeo?location=116.4,39.9&foo=a&foo=b&key=${KEY}` })
+    expect(twice.json()).toEqual(INVALID_PARAMS)
   })
 })

@@ -1,23 +1,11 @@
 /** Strict readers for the map service's query parameters: a value either parses fully or the request is refused. */
 import type { LngLat } from './gazetteer.ts'
 
-export interface Query {
-  key: string | undefined
-  values: Record<string, string | undefined>
-  /** A parameter came as something other than one text (e.g. given twice). */
-  invalid: boolean
-}
-
-export function readQuery(raw: unknown): Query {
-  const values: Record<string, string | undefined> = {}
-  let invalid = false
-  if (typeof raw === 'object' && raw !== null) {
-    for (const [name, value] of Object.entries(raw)) {
-      if (typeof value === 'string') values[name] = value
-      else invalid = true
-    }
-  }
-  return { key: values.key, values, invalid }
+/** The key as sent, read before the schema verdict; a key given twice (or not as text) is no key. */
+export function rawKey(raw: unknown): string | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined
+  const key: unknown = (raw as Record<string, unknown>).key
+  return typeof key === 'string' ? key : undefined
 }
 
 /** Longitude then latitude, decimal degrees: "116.397755,39.903179". */

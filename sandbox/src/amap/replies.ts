@@ -9,14 +9,10 @@ import { nearestPoi, type Poi } from './places.ts'
 import type { Region } from './regions.ts'
 import type { RoutePlan } from './route.ts'
 import { streetAt, townshipOf } from './streets.ts'
+import type { DistrictEntry, Failure } from './schemas.ts'
 
 export const OK = { status: '1', info: 'OK', infocode: '10000' } as const
 
-export interface Failure {
-  status: '0'
-  info: string
-  infocode: string
-}
 
 export const INVALID_USER_KEY: Failure = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
 export const INVALID_PARAMS: Failure = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
@@ -54,15 +50,6 @@ export function regeoReply(point: LngLat) {
       },
     },
   }
-}
-
-interface DistrictEntry {
-  citycode: string
-  adcode: string
-  name: string
-  center: string
-  level: 'country' | 'province' | 'city' | 'district'
-  districts: DistrictEntry[]
 }
 
 function districtEntry(d: DistrictRecord): DistrictEntry {

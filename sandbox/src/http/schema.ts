@@ -153,6 +153,11 @@ export const Fields = <T extends TProperties>(properties: T, options: TSchemaOpt
 export const NoQuery = Type.Object({})
 /** POST actions whose body carries nothing; a bounded object is still required. */
 export const EmptyBody = Type.Object({}, { maxProperties: 20 })
+/**
+ * POST actions a client may send with no body at all: Fastify validates a missing body as `null`, so null is let
+ * through next to a bounded object. A text, a number or a list is refused.
+ */
+export const OptionalEmptyBody = Type.Union([EmptyBody, Type.Null()])
 
 // ---- Replies --------------------------------------------------------------------------------------------
 

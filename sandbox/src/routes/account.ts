@@ -8,7 +8,7 @@ import { offerNewUserCoupons } from '../repos/coupons.ts'
 import { isOwnUpload } from '../repos/uploads.ts'
 import { changePhone, findOrRegister, getProfile, updateProfile, UserProfileSchema } from '../repos/users.ts'
 import { sendCode, VERIFY_MESSAGES, verifyCode } from '../repos/sms.ts'
-import { Done, Mobile, NoQuery, Ok, Str, Type } from '../http/schema.ts'
+import { Done, Mobile, NoQuery, Ok, OptionalEmptyBody, Str, Type } from '../http/schema.ts'
 
 export const NICKNAME_MAX = 30
 
@@ -68,7 +68,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
   })
 
   // Sign-out ends this device's session only; the user's other devices stay signed in.
-  app.post('/user/logout', { preHandler: ctx.requireUser, schema: { response: { 200: Done } } }, async (request) => {
+  app.post('/user/logout', { preHandler: ctx.requireUser, schema: { body: OptionalEmptyBody, response: { 200: Done } } }, async (request) => {
     const user = currentUser(request)
     endSession(db, headerToken(request) ?? '')
     request.log.info({ userId: user.id }, 'user signed out')
