@@ -24,24 +24,30 @@ export const place = (body: Record<string, unknown>) =>
 
 export type ListQuery = { pageNum: number; pageSize: number; status: number } | { orderCode: string }
 
+/**
+ * The polls that stand in for a push ask `quiet`ly: a phone that is offline for a minute is told once, by the
+ * screen's own load, not by a toast every few seconds; a lost login still comes back as a `signedOut` failure.
+ */
+type Asking = { quiet?: boolean }
+
 /** One page of the user's orders. `sent` is how many rows the backend sent, usable or not. */
-export const list = (query: ListQuery) =>
+export const list = (query: ListQuery, { quiet = false }: Asking = {}) =>
   attempt(
-    (api) => api.get('/order/transport/list', query),
+    (api) => api.request('/order/transport/list', 'get', query, { quiet }),
     (r) => ({ orders: recordsIn(r.rows) as OrderRecord[], sent: Array.isArray(r.rows) ? r.rows.length : 0 }),
   )
 
 /** The order still waiting for a driver, if any. */
-export const underway = () =>
+export const underway = ({ quiet = false }: Asking = {}) =>
   attempt(
-    (api) => api.get('/order/transport/underway'),
+    (api) => api.request('/order/transport/underway', 'get', {}, { quiet }),
     (r) => (isRecord(r.data) ? (r.data as OrderRecord) : undefined),
   )
 
 /** Whether a driver took an order since the shipper last looked, and which orders. */
-export const acceptedCheck = () =>
+export const acceptedCheck = ({ quiet = false }: Asking = {}) =>
   attempt(
-    (api) => api.get('/order/transport/check'),
+    (api) => api.request('/order/transport/check', 'get', {}, { quiet }),
     (r) => {
       const data = recordOr(r.data)
       return {

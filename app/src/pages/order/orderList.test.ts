@@ -163,3 +163,46 @@ describe('unusable replies', () => {
     expect(new Set(keys).size).toBe(6)
   })
 })
+
+describe('the timer\'s look at the shown list', () => {
+  const offline = () => Promise.reject({ errMsg: 'request:fail' })
+
+  it('asks without a toast while offline and keeps the shown orders; the user\'s own look still says why', async () => {
+    let online = true
+    const { platform } = setupApp({ http: fakeHttp(() => (online ? reply({ code: 200, rows: rows(2) }) : offline())) })
+    const list = useOrderList()
+    await list.refreshHandle()
+    online = false
+    await list.refreshShown(true)
+    await list.refreshShown(true)
+    expect(platform.feedback.toasts).toEqual([])
+    expect(list.lists.value).toHaveLength(2)
+    await list.refreshShown()
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['网络连接错误，请稍后再试'])
+  })
+
+  it.each([
+    ['a failed first page stays a failure with its retry, and nothing is asked', 'failed', [], 'failed', 0],
+    ['an empty tab stays empty while none have come', 'noData', [], 'noData', 1],
+    ['an empty tab loads its first page once orders have come', 'noData', rows(1), 'hasData', 2],
+  ] as const)('%s', async (_label, before, later, after, asked) => {
+    let first = true
+    const { platform } = setupApp({
+      http: fakeHttp(() => {
+        if (!first) return reply({ code: 200, rows: later })
+        first = false
+        return before === 'failed' ? offline() : reply({ code: 200, rows: [] })
+      }),
+    })
+    const list = useOrderList()
+    await list.refreshHandle()
+    expect(list.loadingData.value).toBe(before)
+    const toasts = platform.feedback.toasts.length
+    const requests = platform.http.requests.length
+    await list.refreshShown(true)
+    await settle()
+    expect(list.loadingData.value).toBe(after)
+    expect(platform.http.requests.length - requests).toBe(asked)
+    expect(platform.feedback.toasts.length).toBe(toasts)
+  })
+})

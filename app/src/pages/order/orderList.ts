@@ -92,17 +92,26 @@ export function useOrderList() {
    * pages as are loaded), so a card follows its order's status without the list jumping back to its top. A tab
    * that shows no orders or a failure loads its first page again. Nothing changes on a failure, and a refresh
    * that a tab switch, a reload or a load-more overtook is dropped.
+   *
+   * A `polled` look is the timer's, not the user's: it asks without toasts, leaves a shown failure (and its
+   * 重新加载) alone, and reloads an empty tab only once orders have come.
    */
-  async function refreshShown(): Promise<void> {
+  async function refreshShown(polled = false): Promise<void> {
     if (loadingData.value === 'loading' || loadingMore) return
     if (loadingData.value !== 'hasData') {
+      if (polled) {
+        if (loadingData.value !== 'noData') return
+        const mine = generation
+        const res = await list({ pageNum: 1, pageSize: PAGE_SIZE, status: params.status }, { quiet: true })
+        if (mine !== generation || !res.ok || !res.value.orders.length || loadingData.value !== 'noData') return
+      }
       generation++
       params.pageNum = 1
       return firstPage.load({ quiet: true, restart: true })
     }
     const mine = generation
     const size = Math.min(MAX_REFRESH, Math.ceil(lists.value.length / PAGE_SIZE) * PAGE_SIZE)
-    const res = await list({ pageNum: 1, pageSize: size, status: params.status })
+    const res = await list({ pageNum: 1, pageSize: size, status: params.status }, { quiet: polled })
     if (mine !== generation || loadingMore || !res.ok) return
     // Fewer than before: the group's list ends within what is shown.
     if (res.value.sent < size) finish.value = true
