@@ -7,12 +7,9 @@ import globals from 'globals'
 const typed = { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] }
 
 /** Relative imports that leave a folder for the app layers above the platform ports. */
-const ABOVE_PLATFORM = ['api', 'app', 'components', 'mixins', 'pages', 'store', 'settings.ts', 'main.ts'].flatMap((name) => [
-  `../${name}`,
-  `../${name}/*`,
-  `../../${name}`,
-  `../../${name}/*`,
-])
+const ABOVE_PLATFORM = ['api', 'app', 'components', 'mixins', 'pages', 'store', 'settings.ts', 'main.ts'].flatMap(
+  (name) => [`../${name}`, `../${name}/*`, `../../${name}`, `../../${name}/*`],
+)
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/.data/**', 'sandbox/src/amap/data/**', '**/coverage/**'] },
@@ -76,7 +73,10 @@ export default tseslint.config(
     files: ['app/src/platform/**'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ABOVE_PLATFORM, message: 'The platform layer imports nothing above it.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ABOVE_PLATFORM, message: 'The platform layer imports nothing above it.' }] },
+      ],
     },
   },
   {
@@ -97,10 +97,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history'].map((name) => ({
-          name,
-          message: 'Pages reach the browser through the platform ports.',
-        })),
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history'].map(
+          (name) => ({
+            name,
+            message: 'Pages reach the browser through the platform ports.',
+          }),
+        ),
       ],
     },
   },

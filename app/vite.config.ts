@@ -14,7 +14,13 @@ function rpx(): Plugin {
       if (!code.includes('rpx')) return null
       if (/\.css(\?|$)/.test(id) || /\.vue\?.*type=style/.test(id)) return { code: convert(code), map: null }
       if (/\.vue$/.test(id)) {
-        return { code: code.replace(/(<style[^>]*>)([\s\S]*?)(<\/style>)/g, (_m, open: string, css: string, close: string) => open + convert(css) + close), map: null }
+        return {
+          code: code.replace(
+            /(<style[^>]*>)([\s\S]*?)(<\/style>)/g,
+            (_m, open: string, css: string, close: string) => open + convert(css) + close,
+          ),
+          map: null,
+        }
       }
       return null
     },
@@ -31,7 +37,13 @@ export default defineConfig({
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|svg|ico)$/, threshold: 512 }),
     // ANALYZE=1 npm run build writes what each chunk is made of (gzip sizes per module) outside the build.
     ...(process.env.ANALYZE
-      ? [visualizer({ filename: '../node_modules/.cache/bundle-stats.json', template: 'raw-data', gzipSize: true }) as Plugin]
+      ? [
+          visualizer({
+            filename: '../node_modules/.cache/bundle-stats.json',
+            template: 'raw-data',
+            gzipSize: true,
+          }) as Plugin,
+        ]
       : []),
   ],
   base: './',
@@ -42,7 +54,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
   },
   server: {
-    proxy: Object.fromEntries(['/api', '/amap', '/uploads', '/dev', '/static', '/privacy_policy.html'].map((p) => [p, sandbox])),
+    proxy: Object.fromEntries(
+      ['/api', '/amap', '/uploads', '/dev', '/static', '/privacy_policy.html'].map((p) => [p, sandbox]),
+    ),
   },
   test: {
     environment: 'happy-dom',

@@ -33,7 +33,13 @@ const SCREENS: Screen[] = [
   { name: 'consent', hash: () => '/', visitor: 'new', vant: [], map: false },
   { name: 'login', hash: () => '/', visitor: 'consented', vant: [], map: false },
   { name: 'home', hash: () => '/#/pages/deliver/deliver', visitor: 'signedIn', vant: [], map: false },
-  { name: 'orders tab (50 orders)', hash: () => '/#/pages/order/order', visitor: 'signedIn', vant: ['Loading'], map: false },
+  {
+    name: 'orders tab (50 orders)',
+    hash: () => '/#/pages/order/order',
+    visitor: 'signedIn',
+    vant: ['Loading'],
+    map: false,
+  },
   {
     name: 'details',
     hash: ({ orderId }) => `/#/pages/order/orderdetails?status=2&orderId=${orderId}`,
@@ -41,12 +47,20 @@ const SCREENS: Screen[] = [
     vant: ['Loading'],
     map: true,
   },
-  { name: 'city selection', hash: () => '/#/pages/selectCity/selectCity', visitor: 'signedIn', vant: ['Loading'], map: false },
+  {
+    name: 'city selection',
+    hash: () => '/#/pages/selectCity/selectCity',
+    visitor: 'signedIn',
+    vant: ['Loading'],
+    map: false,
+  },
 ]
 
 /** The floor of a screen: the same libraries, a title and a paragraph of text, nothing of the app. */
 function floorSource(screen: Screen): string {
-  const vantImports = screen.vant.map((c) => `import { ${c} } from 'vant'\nimport 'vant/es/${c.toLowerCase()}/style/index'`).join('\n')
+  const vantImports = screen.vant
+    .map((c) => `import { ${c} } from 'vant'\nimport 'vant/es/${c.toLowerCase()}/style/index'`)
+    .join('\n')
   return `import { createApp, h, onMounted } from 'vue'
 import { createPinia, defineStore } from 'pinia'
 ${vantImports}
@@ -82,7 +96,9 @@ async function buildFloors(dir: string): Promise<void> {
       base: './',
       logLevel: 'error',
       configFile: false,
-      plugins: [compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|svg)$/, threshold: 512 })],
+      plugins: [
+        compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|svg)$/, threshold: 512 }),
+      ],
       build: { outDir: path.join(dir, 'dist', String(i)), target: 'es2020', emptyOutDir: true },
     })
   }
@@ -133,7 +149,13 @@ async function clearCache(browser: Browser): Promise<void> {
 }
 
 async function measure(port: number, url: string): Promise<Measure> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: true,
+  })
   const lhr = result?.lhr
   if (!lhr) throw new Error(`lighthouse gave no result for ${url}`)
   return {
@@ -146,7 +168,11 @@ async function measure(port: number, url: string): Promise<Measure> {
 async function medianOf(runs: number, once: () => Promise<Measure>): Promise<Measure> {
   const all: Measure[] = []
   for (let i = 0; i < runs; i++) all.push(await once())
-  return { score: median(all.map((m) => m.score)), lcpMs: median(all.map((m) => m.lcpMs)), wireKb: median(all.map((m) => m.wireKb)) }
+  return {
+    score: median(all.map((m) => m.score)),
+    lcpMs: median(all.map((m) => m.lcpMs)),
+    wireKb: median(all.map((m) => m.wireKb)),
+  }
 }
 
 export async function run({ baseUrl }: { baseUrl: string }): Promise<Record<string, number | string>> {
@@ -158,7 +184,13 @@ export async function run({ baseUrl }: { baseUrl: string }): Promise<Record<stri
   const floorDir = fs.mkdtempSync(path.join(cache, 'haulvio-floor-'))
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
   })
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
   const figures: Record<string, number | string> = { 'runs per screen (median)': RUNS }
@@ -176,7 +208,8 @@ export async function run({ baseUrl }: { baseUrl: string }): Promise<Record<stri
         return measure(chrome.port, `${floors!.url}/${i}/index.html`)
       })
       figures[`${screen.name}: performance, app / floor (target ≥ 98)`] = `${app.score} / ${floor.score}`
-      figures[`${screen.name}: LCP ms, app / floor`] = `${app.lcpMs} / ${floor.lcpMs} = ${(app.lcpMs / floor.lcpMs).toFixed(2)}× (target ≤ 1.3×)`
+      figures[`${screen.name}: LCP ms, app / floor`] =
+        `${app.lcpMs} / ${floor.lcpMs} = ${(app.lcpMs / floor.lcpMs).toFixed(2)}× (target ≤ 1.3×)`
       figures[`${screen.name}: KB on the wire, app / floor`] = `${app.wireKb} / ${floor.wireKb}`
     }
   } finally {
@@ -187,4 +220,3 @@ export async function run({ baseUrl }: { baseUrl: string }): Promise<Record<stri
   }
   return figures
 }
-

@@ -37,10 +37,18 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
 
 const cardCount = (page: Page) => page.locator('[data-page="pages/order/order"] .order-item').count()
 
-async function measure(page: Page, cdp: CDPSession, baseUrl: string, count: number): Promise<{ cards: number; scriptMs: number }> {
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  baseUrl: string,
+  count: number,
+): Promise<{ cards: number; scriptMs: number }> {
   const rows = orders(count)
   await page.route('**/api/order/transport/list**', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', rows, total: rows.length }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, msg: '', rows, total: rows.length }),
+    }),
   )
   await page.goto(`${baseUrl}/#/pages/order/order`)
   await page.reload()
@@ -74,7 +82,12 @@ export async function run({ baseUrl }: { baseUrl: string }): Promise<Figures> {
   const who = await signIn(baseUrl, `139${String(Date.now() % 1e8).padStart(8, '0')}`)
   const browser = await launchChromium()
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     const page = await context.newPage()
     await page.goto(`${baseUrl}/dev/health`)
     await page.evaluate(({ token, user }) => {
@@ -93,7 +106,8 @@ export async function run({ baseUrl }: { baseUrl: string }): Promise<Figures> {
       'cards rendered, 2000 orders (max over scroll)': long.cards,
       'script ms per scroll step, 20 orders': Number(short.scriptMs.toFixed(2)),
       'script ms per scroll step, 2000 orders': Number(long.scriptMs.toFixed(2)),
-      'script time ratio 2000 / 20 (keep near 1)': short.scriptMs > 0 ? Number((long.scriptMs / short.scriptMs).toFixed(2)) : 'n/a',
+      'script time ratio 2000 / 20 (keep near 1)':
+        short.scriptMs > 0 ? Number((long.scriptMs / short.scriptMs).toFixed(2)) : 'n/a',
       'card ratio 2000 / 20': short.cards > 0 ? Number((long.cards / short.cards).toFixed(2)) : 'n/a',
     }
   } finally {

@@ -18,7 +18,10 @@ print('Bundle (production build)', bundleFigures(path.join(root, 'app/dist')))
 
 // Every other bench/*.bench.ts runs against one fresh sandbox.
 // BENCH=sandbox,lighthouse runs only those.
-const only = (process.env.BENCH ?? '').split(',').map((b) => b.trim()).filter(Boolean)
+const only = (process.env.BENCH ?? '')
+  .split(',')
+  .map((b) => b.trim())
+  .filter(Boolean)
 const benches = fs
   .readdirSync(path.join(root, 'bench'))
   .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.includes(f.replace(/\.bench\.ts$/, ''))))

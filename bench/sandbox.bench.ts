@@ -31,7 +31,10 @@ const app = Fastify()
 app.get('/', async () => ({ hello: 'world' }))
 await app.listen({ host: '127.0.0.1', port: ${port} })
 console.log('up')`
-  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { cwd: sandboxDir, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--input-type=module', '-e', code], {
+    cwd: sandboxDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   await new Promise<void>((resolve, reject) => {
     child.stdout.on('data', (d) => String(d).includes('up') && resolve())
     child.on('exit', (c) => reject(new Error(`hello-world exited with ${c}`)))
@@ -39,7 +42,13 @@ console.log('up')`
   return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() }
 }
 
-export async function run({ baseUrl, dataDir }: { baseUrl: string; dataDir: string }): Promise<Record<string, number | string>> {
+export async function run({
+  baseUrl,
+  dataDir,
+}: {
+  baseUrl: string
+  dataDir: string
+}): Promise<Record<string, number | string>> {
   const small = await signIn(baseUrl, '13912340000')
   const large = await signIn(baseUrl, '13912340001')
   await placeOrders(baseUrl, small.token, SMALL)
@@ -56,7 +65,9 @@ export async function run({ baseUrl, dataDir }: { baseUrl: string; dataDir: stri
   const list = `${baseUrl}/api/order/transport/list?status=1&pageNum=1&pageSize=10`
   const few = await load(list, { token: small.token })
   const many = await load(list, { token: large.token })
-  const search = await load(`${baseUrl}/api/order/transport/list?orderCode=00012345&pageNum=1&pageSize=10`, { token: large.token })
+  const search = await load(`${baseUrl}/api/order/transport/list?orderCode=00012345&pageNum=1&pageSize=10`, {
+    token: large.token,
+  })
   const check = await load(`${baseUrl}/api/order/transport/check`, { token: large.token })
   const share = (r: Result) => `${((100 * r.rps) / base.rps).toFixed(1)} %`
   const failures = [few, many, search, check].reduce((n, r) => n + r.non2xx + r.errors, 0)

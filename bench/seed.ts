@@ -11,7 +11,12 @@ export interface BenchUser {
   user: Record<string, unknown>
 }
 
-export async function call(baseUrl: string, url: string, token: string, body?: unknown): Promise<Record<string, unknown>> {
+export async function call(
+  baseUrl: string,
+  url: string,
+  token: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
   const res = await fetch(`${baseUrl}${url}`, {
     method: body ? 'POST' : 'GET',
     headers: { 'content-type': 'application/json', token },
@@ -23,7 +28,10 @@ export async function call(baseUrl: string, url: string, token: string, body?: u
 export async function signIn(baseUrl: string, phone: string): Promise<BenchUser> {
   await call(baseUrl, `/api/common/sendMsg?phone=${phone}`, FALLBACK_TOKEN)
   const sms = await call(baseUrl, `/dev/sms/last?phone=${phone}`, FALLBACK_TOKEN)
-  const login = await call(baseUrl, '/api/user/codeLogin', FALLBACK_TOKEN, { phone, code: (sms.data as { code: string }).code })
+  const login = await call(baseUrl, '/api/user/codeLogin', FALLBACK_TOKEN, {
+    phone,
+    code: (sms.data as { code: string }).code,
+  })
   if (login.code !== 200) throw new Error(`bench sign-in failed: ${JSON.stringify(login)}`)
   const { token, ...user } = login.data as Record<string, unknown>
   return { token: String(token), userId: Number(user.userId), user }
@@ -52,7 +60,11 @@ export function copyOrders(dataDir: string, orderId: number, count: number): voi
       .map((c) => c.name)
       .filter((c) => c !== 'id')
     const values = columns.map((c) =>
-      c === 'order_code' ? `'HVBENCH' || printf('%08d', n.i)` : c === 'created_at' ? 'o.created_at - n.i * 1000' : `o.${c}`,
+      c === 'order_code'
+        ? `'HVBENCH' || printf('%08d', n.i)`
+        : c === 'created_at'
+          ? 'o.created_at - n.i * 1000'
+          : `o.${c}`,
     )
     db.prepare(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < @count)

@@ -2,11 +2,23 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { placeBody } from './fixtures.ts'
 import { checkedScreens, expectNoSeriousViolations } from './a11y.ts'
-import { api, devAdvance, devStatus, openFresh, openPhone, pushByAddress, seedSignedIn, login, baseUrl, onPage, waitTop, placeOrder } from './helpers.ts'
+import {
+  api,
+  devAdvance,
+  devStatus,
+  openFresh,
+  openPhone,
+  pushByAddress,
+  seedSignedIn,
+  login,
+  baseUrl,
+  onPage,
+  waitTop,
+  placeOrder,
+} from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
-
 
 /** Opens `hashPath` on top, waits for what shows the screen has its content, then runs axe on it. */
 async function check(page: Page, hashPath: string, ready: (screen: Locator) => Locator): Promise<Locator> {
@@ -74,16 +86,26 @@ describe('accessibility rules on every screen', () => {
 
     // Orders, their details and the rating.
     await check(page, 'pages/order/order', (s) => s.getByText(waiting.orderCode))
-    await check(page, `pages/order/orderdetails?orderId=${waiting.transportOrderId}`, (s) => s.getByText('电子产品 120公斤'))
+    await check(page, `pages/order/orderdetails?orderId=${waiting.transportOrderId}`, (s) =>
+      s.getByText('电子产品 120公斤'),
+    )
     await check(page, `pages/order/orderdetails?orderId=${delivered.transportOrderId}`, (s) => s.getByText('确认收货'))
     await check(page, 'pages/order/searchOrder', (s) => s.getByLabel('运单号'))
-    await check(page, `pages/payment/payment?id=${carried.transportOrderId}`, (s) => s.getByRole('button', { name: '返回' }))
+    await check(page, `pages/payment/payment?id=${carried.transportOrderId}`, (s) =>
+      s.getByRole('button', { name: '返回' }),
+    )
     // The receipt result offers the rating of the order it was opened for.
-    await check(page, `pages/delivery/delivery?orderId=${delivered.transportOrderId}`, (s) => s.getByRole('button', { name: '立即评价' }))
-    const order = await api<{ data: Record<string, unknown> }>(`/order/transport/${delivered.transportOrderId}`, { token: who.token })
+    await check(page, `pages/delivery/delivery?orderId=${delivered.transportOrderId}`, (s) =>
+      s.getByRole('button', { name: '立即评价' }),
+    )
+    const order = await api<{ data: Record<string, unknown> }>(`/order/transport/${delivered.transportOrderId}`, {
+      token: who.token,
+    })
     const item = encodeURIComponent(JSON.stringify(order.data))
-    const rating = await check(page, `pages/appraise/appraise?orderId=${delivered.transportOrderId}&item=${item}`, (s) =>
-      s.getByRole('checkbox'),
+    const rating = await check(
+      page,
+      `pages/appraise/appraise?orderId=${delivered.transportOrderId}&item=${item}`,
+      (s) => s.getByRole('checkbox'),
     )
     await rating.getByRole('radiogroup', { name: '服务星级' }).getByRole('radio').nth(4).click()
     await rating.getByRole('button', { name: '提交', exact: true }).click()

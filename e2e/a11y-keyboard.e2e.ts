@@ -8,7 +8,6 @@ const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
 const HOME = 'pages/deliver/deliver'
 const INDENT = 'pages/indent/indent'
 
-
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement)
 
 /** Tabs to a control and presses a key on it, checking on the way that the focus is drawn. */
@@ -30,7 +29,8 @@ async function searchAndPick(page: Page, screen: string, row: Locator, keyword: 
   await waitTop(page, 'pages/directory/directory')
   const search = onPage(page, 'pages/directory/directory')
   const replied = page.waitForResponse(
-    (r: Response) => r.url().includes('/amap/v3/place/text') && new URL(r.url()).searchParams.get('keywords') === keyword,
+    (r: Response) =>
+      r.url().includes('/amap/v3/place/text') && new URL(r.url()).searchParams.get('keywords') === keyword,
   )
   await typeInto(page, search.getByRole('textbox', { name: '地址' }), keyword)
   await replied
@@ -89,18 +89,26 @@ describe('keyboard only', () => {
     await press(page, home.locator('.deliver__row').nth(1))
     await waitTop(page, 'pages/slteshou/slteshou')
     const receiver = onPage(page, 'pages/slteshou/slteshou')
-    await searchAndPick(page, 'pages/slteshou/slteshou', receiver.getByRole('button', { name: /^搜索收货地址/ }), '广州塔')
+    await searchAndPick(
+      page,
+      'pages/slteshou/slteshou',
+      receiver.getByRole('button', { name: /^搜索收货地址/ }),
+      '广州塔',
+    )
     await typeInto(page, receiver.getByLabel('楼层或门牌号'), '5楼')
     await typeInto(page, receiver.getByLabel('联系电话'), '13900139000')
     await typeInto(page, receiver.getByLabel('联系人姓名'), '李四')
     await press(page, receiver.getByRole('button', { name: '确认收货信息' }))
     await waitTop(page, HOME)
-    await expect.poll(() => home.locator('.deliver__contact').allTextContents()).toEqual(['张三 13800138000', '李四 13900139000'])
+    await expect
+      .poll(() => home.locator('.deliver__contact').allTextContents())
+      .toEqual(['张三 13800138000', '李四 13900139000'])
 
     await press(page, home.getByRole('button', { name: '现在用车' }))
     await waitTop(page, INDENT)
     const indent = onPage(page, INDENT)
-    const row = (key: string) => indent.locator('.indent__row').filter({ has: page.locator('.indent__key', { hasText: key }) })
+    const row = (key: string) =>
+      indent.locator('.indent__row').filter({ has: page.locator('.indent__key', { hasText: key }) })
 
     // Goods: a chip, the steppers' fields (their − and + are named buttons).
     await press(page, row('物品信息'))

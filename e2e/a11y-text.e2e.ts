@@ -4,7 +4,17 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { placeBody } from './fixtures.ts'
 import { horizontalOverflow } from './a11y.ts'
-import { api, baseUrl, devStatus, login, openFresh, openPhone, pushByAddress, seedSignedIn, waitTop } from './helpers.ts'
+import {
+  api,
+  baseUrl,
+  devStatus,
+  login,
+  openFresh,
+  openPhone,
+  pushByAddress,
+  seedSignedIn,
+  waitTop,
+} from './helpers.ts'
 
 const onPage = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`).last()
 
@@ -41,10 +51,13 @@ describe('text at 200 %', () => {
     await expectNothingCutOff(page, 'login', heading)
 
     const who = await login()
-    const placed = await api<{ code: number; data: { transportOrderId: number; orderCode: string } }>('/order/transport/place', {
-      token: who.token,
-      body: placeBody(1),
-    })
+    const placed = await api<{ code: number; data: { transportOrderId: number; orderCode: string } }>(
+      '/order/transport/place',
+      {
+        token: who.token,
+        body: placeBody(1),
+      },
+    )
     expect(placed.code).toBe(200)
     const order = placed.data
     expect(await devStatus(order.transportOrderId, 4)).toMatchObject({ code: 200 })
@@ -56,7 +69,11 @@ describe('text at 200 %', () => {
 
     await pushByAddress(page, 'pages/indent/indent')
     await waitTop(page, 'pages/indent/indent')
-    await expectNothingCutOff(page, 'confirmation', onPage(page, 'pages/indent/indent').getByRole('button', { name: '提交订单' }))
+    await expectNothingCutOff(
+      page,
+      'confirmation',
+      onPage(page, 'pages/indent/indent').getByRole('button', { name: '提交订单' }),
+    )
 
     await pushByAddress(page, 'pages/order/order')
     await waitTop(page, 'pages/order/order')

@@ -17,7 +17,13 @@ export async function expectNoSeriousViolations(page: Page, screen: string): Pro
   const { violations } = await new AxeBuilder({ page }).analyze()
   const serious = violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${screen}: [${v.impact}] ${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
+    .map(
+      (v) =>
+        `${screen}: [${v.impact}] ${v.id}: ${v.nodes
+          .slice(0, 3)
+          .map((n) => n.target.join(' '))
+          .join(' | ')}`,
+    )
   expect(serious).toEqual([])
   checkedScreens.push(screen)
 }
@@ -49,7 +55,8 @@ export async function hasFocusRing(target: Locator): Promise<boolean> {
 export function horizontalOverflow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = []
-    const describe = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`
     const skipped = (el: Element) => !!el.closest('.sr-only, .leaflet-container')
     const inSideScroller = (el: Element | null) => {
       for (let p = el; p; p = p.parentElement) {

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { FALLBACK_TOKEN, api, newPhone, openPages, openPhone, signIn, smsCode, stored, onPage, waitTop } from './helpers.ts'
+import {
+  FALLBACK_TOKEN,
+  api,
+  newPhone,
+  openPages,
+  openPhone,
+  signIn,
+  smsCode,
+  stored,
+  onPage,
+  waitTop,
+} from './helpers.ts'
 
 const ME = 'pages/my/my'
 const SETTINGS = 'pages/set/set'
@@ -11,10 +22,11 @@ const PNG = Buffer.from(
   'base64',
 )
 
-
 /** The value shown at the right of a settings row. */
 const rowValue = (page: Page, label: string) =>
-  onPage(page, SETTINGS).locator('.set__row', { has: page.locator('.set__label', { hasText: label }) }).locator('.set__value')
+  onPage(page, SETTINGS)
+    .locator('.set__row', { has: page.locator('.set__label', { hasText: label }) })
+    .locator('.set__value')
 
 const back = (page: Page, path: string) => onPage(page, path).getByRole('button', { name: '返回' }).click()
 

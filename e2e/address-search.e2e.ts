@@ -5,10 +5,11 @@ import { api, openPhone, pushByAddress, signIn, onPage, waitTop, placeOrder } fr
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
 
-
 /** A row of the city list by its exact name (hot cities are a separate grid). */
 const cityRow = (page: Page, name: string) =>
-  onPage(page, 'pages/selectCity/selectCity').locator('.city-row').filter({ hasText: new RegExp(`^${name}$`) })
+  onPage(page, 'pages/selectCity/selectCity')
+    .locator('.city-row')
+    .filter({ hasText: new RegExp(`^${name}$`) })
 
 /** Picks a city on the city selection: jumps with the index bar to its letter, then taps its row. */
 async function pickCity(page: Page, letter: string, name: string): Promise<void> {
@@ -30,7 +31,10 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const to = box.x + 20
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
   for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 12, y }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / 12, y }],
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -67,7 +71,11 @@ describe('addresses and places journey', () => {
       const box = el.getBoundingClientRect()
       const row = document
         .elementsFromPoint(box.left + 40, box.top + 1)
-        .find((e) => e.classList.contains('city-row') || (e.classList.contains('letter-row') && !e.classList.contains('sticky-letter')))
+        .find(
+          (e) =>
+            e.classList.contains('city-row') ||
+            (e.classList.contains('letter-row') && !e.classList.contains('sticky-letter')),
+        )
       return row?.textContent?.trim() ?? ''
     })
     const sectionOfTop = all.find((c) => c.cityName === atTop)?.cityChar ?? atTop
@@ -112,7 +120,9 @@ describe('addresses and places journey', () => {
       (r) => r.url().includes('/amap/v3/place/text') && new URL(r.url()).searchParams.get('keywords') === '火车站',
     )
     await input.pressSequentially('火车站', { delay: 80 })
-    const stations = ((await (await stationReply).json()) as { pois: Array<{ name: string; cityname: string; type: string }> }).pois
+    const stations = (
+      (await (await stationReply).json()) as { pois: Array<{ name: string; cityname: string; type: string }> }
+    ).pois
     expect(stations.length).toBeGreaterThanOrEqual(3)
     expect(stations.every((p) => p.cityname === '成都市' && p.type.includes('火车站'))).toBe(true)
     await expect
@@ -126,7 +136,9 @@ describe('addresses and places journey', () => {
     await input.pressSequentially('春熙路', { delay: 80 })
     const res = await replied
     expect(new URL(res.url()).searchParams.get('city')).toBe('成都市')
-    const pois = ((await res.json()) as { pois: Array<{ name: string; cityname: string; adname: string; address: string }> }).pois
+    const pois = (
+      (await res.json()) as { pois: Array<{ name: string; cityname: string; adname: string; address: string }> }
+    ).pois
     expect(pois.length).toBeGreaterThan(0)
     expect(pois.every((p) => p.cityname === '成都市')).toBe(true)
 
@@ -144,7 +156,8 @@ describe('addresses and places journey', () => {
     const page = await openPhone({ geolocation: GUANGZHOU })
     const who = await signIn(page, undefined, 'pages/deliver/deliver')
     const home = onPage(page, 'pages/deliver/deliver')
-    const points = (await api<{ rows: Array<Record<string, string | number>> }>('/path/list', { token: who.token })).rows
+    const points = (await api<{ rows: Array<Record<string, string | number>> }>('/path/list', { token: who.token }))
+      .rows
     expect(points.length).toBeGreaterThan(0)
     const point = points[0]!
     const pointText = `${point.pointProvinceName}${point.pointCityName}${point.pointDistrictName}${point.pointName}`
@@ -245,7 +258,11 @@ describe('addresses and places journey', () => {
     const page = await openPhone()
     const who = await signIn(page, undefined, 'pages/deliver/deliver')
     await placeOrderThroughApi(who.token)
-    const before = (await api<{ data: Array<{ historyAddressId: number; address: string }> }>('/history/address/list', { token: who.token })).data
+    const before = (
+      await api<{ data: Array<{ historyAddressId: number; address: string }> }>('/history/address/list', {
+        token: who.token,
+      })
+    ).data
     expect(before).toHaveLength(2)
 
     await waitTop(page, 'pages/deliver/deliver')
@@ -284,7 +301,9 @@ describe('addresses and places journey', () => {
     await page.getByText('删除成功').waitFor()
     await waitTop(page, 'pages/deliver/deliver')
 
-    const after = (await api<{ data: Array<{ historyAddressId: number }> }>('/history/address/list', { token: who.token })).data
+    const after = (
+      await api<{ data: Array<{ historyAddressId: number }> }>('/history/address/list', { token: who.token })
+    ).data
     expect(after.map((h) => h.historyAddressId)).toEqual([before[1]!.historyAddressId])
   })
 })
@@ -292,7 +311,9 @@ describe('addresses and places journey', () => {
 /** An order placed straight through the API, which leaves its two points in the user's history. */
 async function placeOrderThroughApi(token: string): Promise<void> {
   const trucks = await api<{ data: Array<{ truckTypeId: number }> }>('/truck/type/list', { token })
-  const kinds = await api<{ data: Array<{ transportGoodsTypeName: string }> }>('/transport/goods/type/options', { token })
+  const kinds = await api<{ data: Array<{ transportGoodsTypeName: string }> }>('/transport/goods/type/options', {
+    token,
+  })
   await placeOrder(token, {
     delivery: {
       deliveryAddress: '广东省广州市天河区体育西路103号',

@@ -6,7 +6,6 @@ import { baseUrl, openPhone, signIn, topPage, onPage, waitTop } from './helpers.
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
 const AMAP_KEY = '7d3c1f0a9b8e4d2c6a5f0e1b3c9d8a7f'
 
-
 /** What the map stand-in answers for a point, asked directly. */
 async function formattedAddressAt(location: string): Promise<string> {
   const res = await fetch(`${baseUrl}/amap/v3/geocode/regeo?location=${encodeURIComponent(location)}&key=${AMAP_KEY}&`)
@@ -21,7 +20,14 @@ async function centreOf(page: Page, selector: string, within: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box }
 }
 
-async function fillContact(page: Page, path: string, housePlaceholder: string, house: string, phone: string, name: string) {
+async function fillContact(
+  page: Page,
+  path: string,
+  housePlaceholder: string,
+  house: string,
+  phone: string,
+  name: string,
+) {
   const screen = onPage(page, path)
   await screen.getByPlaceholder(housePlaceholder).fill(house)
   await screen.getByPlaceholder('联系电话').fill(phone)

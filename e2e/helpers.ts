@@ -122,8 +122,7 @@ async function dev(path: string, body?: unknown): Promise<Record<string, unknown
   return (await res.json()) as Record<string, unknown>
 }
 
-export const devAdvance = (orderId: string | number) =>
-  dev(`/orders/${encodeURIComponent(String(orderId))}/advance`)
+export const devAdvance = (orderId: string | number) => dev(`/orders/${encodeURIComponent(String(orderId))}/advance`)
 export const devStatus = (orderId: string | number, orderStatus: string | number) =>
   dev(`/orders/${encodeURIComponent(String(orderId))}/status`, { orderStatus: String(orderStatus) })
 
@@ -164,8 +163,7 @@ export async function revokeSessions(phone: string): Promise<void> {
 }
 
 /** Reads a device-storage key of the app. */
-export const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`haulvio:${k}`), key)
+export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`haulvio:${k}`), key)
 
 /** An order placed through the real API. */
 export interface Placed {

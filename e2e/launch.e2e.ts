@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { baseUrl, login, openFresh, openPages, openPhone, pushByAddress, revokeSessions, seedSignedIn, stored } from './helpers.ts'
+import {
+  baseUrl,
+  login,
+  openFresh,
+  openPages,
+  openPhone,
+  pushByAddress,
+  revokeSessions,
+  seedSignedIn,
+  stored,
+} from './helpers.ts'
 
 describe('launch decision', () => {
   it('shows only the consent screen on a first launch, and closes the splash', async () => {

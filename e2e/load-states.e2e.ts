@@ -3,7 +3,6 @@ import type { Page, Route } from 'playwright-core'
 import { placeBody } from './fixtures.ts'
 import { api, openPhone, pushByAddress, signIn, type SignedIn, onPage, waitTop } from './helpers.ts'
 
-
 type Answer = 'fail' | 'empty'
 const REFUSAL = { code: 500, msg: '服务繁忙，请稍后再试' }
 

@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { placeBody } from './fixtures.ts'
-import { api, baseUrl, devStatus, openPhone, signIn, topPage, type SignedIn, onPage, waitTop, placeOrder } from './helpers.ts'
+import {
+  api,
+  baseUrl,
+  devStatus,
+  openPhone,
+  signIn,
+  topPage,
+  type SignedIn,
+  onPage,
+  waitTop,
+  placeOrder,
+} from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
 const DETAILS = 'pages/order/orderdetails'
-
 
 /** An inter-city order (广州 天河 → 深圳 南山) placed through the real API; the consignee pays. */
 async function placeInterCity(who: SignedIn): Promise<number> {
@@ -185,7 +195,10 @@ describe('maps journey', () => {
     await stranger.goto(url)
     const track = onPage(stranger, 'pages/track/track')
     await track.getByText('货物运输中').waitFor({ timeout: 15000 })
-    await track.getByRole('status').filter({ hasText: /^距卸货地 \d+\.\d 公里/ }).waitFor({ timeout: 15000 })
+    await track
+      .getByRole('status')
+      .filter({ hasText: /^距卸货地 \d+\.\d 公里/ })
+      .waitFor({ timeout: 15000 })
     await track.locator('.leaflet-marker-icon[alt="货车"]').waitFor()
     await track.getByText('广州市天河区').waitFor()
     const driver = await api<{ data: { phone: string } }>(`/order/transport/${orderId}`, { token: who.token })
@@ -208,7 +221,9 @@ describe('maps journey', () => {
     await details.getByText('订单已取消').waitFor()
     await details.getByRole('button', { name: '再来一单' }).click()
     await waitTop(page, 'pages/indent/indent')
-    expect(await page.locator('.app-column').getAttribute('data-open-pages')).toBe('pages/deliver/deliver,pages/indent/indent')
+    expect(await page.locator('.app-column').getAttribute('data-open-pages')).toBe(
+      'pages/deliver/deliver,pages/indent/indent',
+    )
     const confirm = onPage(page, 'pages/indent/indent')
     const body = placeBody(2) as { delivery: Record<string, string>; receive: Record<string, string> }
     await confirm.getByText(body.delivery.deliveryAddress!, { exact: false }).first().waitFor()

@@ -8,7 +8,9 @@ const FEEDBACK_CHUNK = '**/assets/vantFeedback-*.js'
 const FAQ_CHUNK = '**/assets/commonproblem-*.js'
 
 const failedLoad = (page: Page, name: string) =>
-  page.waitForEvent('requestfailed', { predicate: (r: Request) => new URL(r.url()).pathname.includes(`/assets/${name}-`) })
+  page.waitForEvent('requestfailed', {
+    predicate: (r: Request) => new URL(r.url()).pathname.includes(`/assets/${name}-`),
+  })
 
 describe('a moment offline', () => {
   it('a chunk that failed to load is fetched again on the next use: the toast, then the page', async () => {

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, devAdvance, devStatus, openPhone, signIn, type SignedIn, onPage, waitTop, placeOrder, type Placed } from './helpers.ts'
+import {
+  api,
+  devAdvance,
+  devStatus,
+  openPhone,
+  signIn,
+  type SignedIn,
+  onPage,
+  waitTop,
+  placeOrder,
+  type Placed,
+} from './helpers.ts'
 
 /** Shushan, Hefei (WGS-84, as the browser reports it). */
 const HEFEI = { latitude: 31.8206, longitude: 117.2272 }
@@ -8,15 +19,17 @@ const HEFEI = { latitude: 31.8206, longitude: 117.2272 }
 const ORDERS = 'pages/order/order'
 const DETAILS = 'pages/order/orderdetails'
 
-
 let truckTypeId: number | undefined
 
 /** Places an order through the real API with the body the confirmation screen sends. */
 async function place(who: SignedIn, payMode: 1 | 2): Promise<Placed> {
   if (truckTypeId === undefined) {
-    const trucks = await api<{ rows?: Array<{ truckTypeId: number }>; data?: Array<{ truckTypeId: number }> }>('/truck/type/list', {
-      token: who.token,
-    })
+    const trucks = await api<{ rows?: Array<{ truckTypeId: number }>; data?: Array<{ truckTypeId: number }> }>(
+      '/truck/type/list',
+      {
+        token: who.token,
+      },
+    )
     truckTypeId = (trucks.rows ?? trucks.data ?? [])[0]?.truckTypeId
     if (!truckTypeId) throw new Error('no truck types in the sandbox')
   }
@@ -69,7 +82,9 @@ async function orderStatus(who: SignedIn, order: Placed): Promise<string> {
 }
 
 const card = (page: Page, orderCode: string): Locator =>
-  onPage(page, ORDERS).locator('article.order-item').filter({ hasText: `运单号: ${orderCode}` })
+  onPage(page, ORDERS)
+    .locator('article.order-item')
+    .filter({ hasText: `运单号: ${orderCode}` })
 
 /** The platform modal's proceeding button ("确认" sits on its secondary side). */
 async function proceedInModal(page: Page, message: string): Promise<void> {
@@ -106,7 +121,8 @@ describe('order tracking journeys', () => {
     for (let i = 0; i < 6; i++) placed.push(await place(who, 2))
     const listQueries: Array<Record<string, string>> = []
     page.on('request', (req) => {
-      if (req.url().includes('/api/order/transport/list')) listQueries.push(Object.fromEntries(new URL(req.url()).searchParams))
+      if (req.url().includes('/api/order/transport/list'))
+        listQueries.push(Object.fromEntries(new URL(req.url()).searchParams))
     })
     const firstPage = page.waitForResponse((r) => r.url().includes('/api/order/transport/list'))
     await openOrders(page)
@@ -201,7 +217,9 @@ describe('order tracking journeys', () => {
     expect(((await (await nextCheck).json()) as { data: { flag: boolean } }).data.flag).toBe(false)
     await onPage(page, 'pages/deliver/deliver').getByRole('button', { name: '现在用车' }).waitFor()
     // Let the page handle the reply it was given before looking for the dialog: the page itself has read it.
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/order/transport/check')))
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/api/order/transport/check')),
+    )
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
     expect(await page.getByRole('dialog', { name: '已接单' }).count()).toBe(0)
 
@@ -213,7 +231,9 @@ describe('order tracking journeys', () => {
     const moving = onPage(page, DETAILS)
     await moving.getByText(`运单号: ${order.orderCode}--4`).waitFor()
     await moving.getByText('联系他').waitFor()
-    const driver = await api<{ data: { userName: string } }>(`/order/transport/${order.transportOrderId}`, { token: who.token })
+    const driver = await api<{ data: { userName: string } }>(`/order/transport/${order.transportOrderId}`, {
+      token: who.token,
+    })
     expect(driver.data.userName).not.toBe('')
     await moving.getByText(driver.data.userName, { exact: true }).waitFor()
     await moving.getByText('司机已提货，货物运输中').waitFor()

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { placeBody } from './fixtures.ts'
-import { api, devAdvance, devStatus, openPages, openPhone, pushByAddress, signIn, type SignedIn, onPage, waitTop, placeOrder } from './helpers.ts'
-
+import {
+  api,
+  devAdvance,
+  devStatus,
+  openPages,
+  openPhone,
+  pushByAddress,
+  signIn,
+  type SignedIn,
+  onPage,
+  waitTop,
+  placeOrder,
+} from './helpers.ts'
 
 interface Envelope<T> {
   code: number
@@ -29,12 +40,18 @@ describe('ratings, messages and complaints', () => {
     // A delivered order, opened on the rating screen with the query the order screens pass.
     const ratedId = await place(who, 1)
     expect(await devStatus(ratedId, 9)).toMatchObject({ code: 200 })
-    const order = await api<Envelope<Record<string, unknown>>>(`/order/transport/${encodeURIComponent(String(ratedId))}`, {
-      token: who.token,
-    })
+    const order = await api<Envelope<Record<string, unknown>>>(
+      `/order/transport/${encodeURIComponent(String(ratedId))}`,
+      {
+        token: who.token,
+      },
+    )
     const driverName = String(order.data.userName)
     expect(driverName).not.toBe('')
-    await pushByAddress(page, `pages/appraise/appraise?${hashQuery({ orderId: String(ratedId), item: JSON.stringify(order.data) })}`)
+    await pushByAddress(
+      page,
+      `pages/appraise/appraise?${hashQuery({ orderId: String(ratedId), item: JSON.stringify(order.data) })}`,
+    )
     await waitTop(page, 'pages/appraise/appraise')
     const rating = onPage(page, 'pages/appraise/appraise')
     await rating.getByText(driverName, { exact: true }).waitFor()
@@ -59,9 +76,12 @@ describe('ratings, messages and complaints', () => {
     // A rating ends on the orders tab, which closes the screens above the tabs.
     await page.locator('.van-toast').getByText('评价成功').waitFor()
     await expect.poll(() => openPages(page)).toEqual(['pages/order/order'])
-    const rated = await api<Envelope<Record<string, unknown>>>(`/order/transport/${encodeURIComponent(String(ratedId))}`, {
-      token: who.token,
-    })
+    const rated = await api<Envelope<Record<string, unknown>>>(
+      `/order/transport/${encodeURIComponent(String(ratedId))}`,
+      {
+        token: who.token,
+      },
+    )
     expect(rated.data.isEvaluate).toBe('1')
 
     // The rating is listed with the stars and the tag given.

@@ -5,7 +5,6 @@ import { baseUrl, openPhone, signIn, topPage, onPage } from './helpers.ts'
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
 
-
 /** Every page-policy violation the browser reports, from the page's own event and from its console. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
   const fromConsole: string[] = []
@@ -46,8 +45,12 @@ describe('security headers journey', () => {
     const site = onPage(page, 'pages/site/site')
     await site.locator('.leaflet-marker-icon[alt="装货"]').waitFor()
     // The tile host has been asked (tiles or, offline, the names background): images were loaded or refused by now.
-    await expect.poll(() => site.locator('.hv-map').getAttribute('data-background'), { timeout: 15000 }).not.toBe('pending')
-    await expect.poll(() => site.locator('.site__address-text').textContent(), { timeout: 15000 }).toMatch(/^广东省广州市/)
+    await expect
+      .poll(() => site.locator('.hv-map').getAttribute('data-background'), { timeout: 15000 })
+      .not.toBe('pending')
+    await expect
+      .poll(() => site.locator('.site__address-text').textContent(), { timeout: 15000 })
+      .toMatch(/^广东省广州市/)
     expect(await violations()).toEqual([])
   })
 
@@ -57,7 +60,9 @@ describe('security headers journey', () => {
     // A page of another origin (about:blank with content of its own) that frames the app.
     await page.setContent(`<iframe id="victim" src="${baseUrl}/" width="390" height="600"></iframe>`)
     const frame = page.frameLocator('#victim')
-    await expect.poll(async () => (await violations()).some((v) => /frame-ancestors/.test(v)), { timeout: 15000 }).toBe(true)
+    await expect
+      .poll(async () => (await violations()).some((v) => /frame-ancestors/.test(v)), { timeout: 15000 })
+      .toBe(true)
     expect(await frame.locator('#app').count()).toBe(0)
   })
 })

@@ -8,7 +8,8 @@ const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
 const HOME = 'pages/deliver/deliver'
 const INDENT = 'pages/indent/indent'
 
-const isCall = (path: string) => (r: Response) => new URL(r.url()).pathname === `/api${path}` && r.request().method() === 'POST'
+const isCall = (path: string) => (r: Response) =>
+  new URL(r.url()).pathname === `/api${path}` && r.request().method() === 'POST'
 
 /**
  * Confirms a sender and a receiver through the real address screens: each locates the device (granted), takes
@@ -35,10 +36,15 @@ async function confirmAddresses(page: Page): Promise<void> {
   await receiver.getByLabel('联系人姓名').fill('李四')
   await receiver.getByRole('button', { name: '确认收货信息' }).click()
   await waitTop(page, HOME)
-  await expect.poll(() => home.locator('.deliver__contact').allTextContents()).toEqual(['张三 13800138000', '李四 13900139000'])
+  await expect
+    .poll(() => home.locator('.deliver__contact').allTextContents())
+    .toEqual(['张三 13800138000', '李四 13900139000'])
 }
 
-const row = (page: Page, key: string) => onPage(page, INDENT).locator('.indent__row').filter({ has: page.locator('.indent__key', { hasText: key }) })
+const row = (page: Page, key: string) =>
+  onPage(page, INDENT)
+    .locator('.indent__row')
+    .filter({ has: page.locator('.indent__key', { hasText: key }) })
 
 /** Goods, declared value, optionally a claimed coupon, a time and the agreement; resolves with the last price. */
 async function fillOrder(page: Page, { coupon = false, payMode = 1 } = {}): Promise<{ payAmount: number }> {
@@ -102,7 +108,10 @@ async function submit(page: Page): Promise<string> {
 }
 
 async function serverStatus(who: SignedIn, orderId: string): Promise<string> {
-  const res = await api<{ code: number; data?: { orderStatus?: string } }>(`/order/transport/${encodeURIComponent(orderId)}`, { token: who.token })
+  const res = await api<{ code: number; data?: { orderStatus?: string } }>(
+    `/order/transport/${encodeURIComponent(orderId)}`,
+    { token: who.token },
+  )
   return String(res.data?.orderStatus)
 }
 

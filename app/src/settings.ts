@@ -5,7 +5,8 @@
 const env = import.meta.env
 
 const origin = typeof window !== 'undefined' ? window.location.origin : 'http://127.0.0.1:8080'
-const DEFAULT_TILE_URL = 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
+const DEFAULT_TILE_URL =
+  'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
 const trimSlash = (url: string) => url.replace(/\/+$/, '')
 
 export const settings = {
@@ -19,7 +20,9 @@ export const settings = {
   servicePhone: env.VITE_SERVICE_PHONE || '400-820-5566',
   privacyPolicyUrl: env.VITE_PRIVACY_URL || `${trimSlash(env.VITE_API_BASE_URL || origin)}/privacy_policy.html`,
   /** The app's own address, the start of the tracking links the shipper shares. */
-  shareBaseUrl: env.VITE_SHARE_BASE_URL || (typeof window !== 'undefined' ? window.location.origin + window.location.pathname : `${origin}/`),
+  shareBaseUrl:
+    env.VITE_SHARE_BASE_URL ||
+    (typeof window !== 'undefined' ? window.location.origin + window.location.pathname : `${origin}/`),
   /**
    * Leaflet tile URL template ({s} {x} {y} {z}); "off" draws maps without tiles. The default is the map
    * provider's public raster tiles, which are in GCJ-02 like every coordinate of the app.

@@ -14,7 +14,10 @@ import { useAppStore } from './store/index.ts'
  * Fresh fakes, store and client for one test. Returns the platform so the test can script replies and read
  * the toasts and navigations.
  */
-export function setupApp(parts: Partial<FakePlatform> = {}): { platform: FakePlatform; store: ReturnType<typeof useAppStore> } {
+export function setupApp(parts: Partial<FakePlatform> = {}): {
+  platform: FakePlatform
+  store: ReturnType<typeof useAppStore>
+} {
   const platform = fakePlatform(parts)
   installPlatform(platform)
   setActivePinia(createPinia())

@@ -94,7 +94,12 @@ const SETTINGS_SCHEMA = {
       default: 20,
       description: 'seconds from 0 to 86400',
     },
-    PAY_SECRET: { type: 'string', minLength: 8, default: 'sandbox-pay-secret-change-me', description: 'at least 8 characters' },
+    PAY_SECRET: {
+      type: 'string',
+      minLength: 8,
+      default: 'sandbox-pay-secret-change-me',
+      description: 'at least 8 characters',
+    },
     LOG_LEVEL: {
       type: 'string',
       enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],

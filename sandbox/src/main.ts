@@ -28,7 +28,9 @@ try {
 }
 const address = app.server.address()
 const port = address && typeof address === 'object' ? address.port : config.port
-console.log(`Haulvio sandbox: http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}/ (${devEndpointsNote(config)})`)
+console.log(
+  `Haulvio sandbox: http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}/ (${devEndpointsNote(config)})`,
+)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

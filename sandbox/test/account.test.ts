@@ -29,14 +29,20 @@ describe('SMS codes', () => {
     expect(res.json()).toEqual({ code: 400, msg })
   })
 
-  it.each(['13012345678', '14712345678', '15012345678', '16612345678', '16712345678', '17712345678', '18812345678', '19912345678'])(
-    'sends a 6-digit code to %s',
-    async (phone) => {
-      const app = await build()
-      expect((await sendMsg(app, phone)).json()).toMatchObject({ code: 200, msg: '发送成功' })
-      expect(await deliveredCode(app, phone)).toMatch(/^\d{6}$/)
-    },
-  )
+  it.each([
+    '13012345678',
+    '14712345678',
+    '15012345678',
+    '16612345678',
+    '16712345678',
+    '17712345678',
+    '18812345678',
+    '19912345678',
+  ])('sends a 6-digit code to %s', async (phone) => {
+    const app = await build()
+    expect((await sendMsg(app, phone)).json()).toMatchObject({ code: 200, msg: '发送成功' })
+    expect(await deliveredCode(app, phone)).toMatch(/^\d{6}$/)
+  })
 
   it('sends at most once a minute per number, with a fresh code after that', async () => {
     const c = clock()
@@ -177,7 +183,11 @@ describe('profile', () => {
   it('changes the nickname (trimmed) under every name the screens read', async () => {
     const app = await build()
     const user = makeUser(app)
-    const res = await injectAs(app, user, { method: 'POST', url: '/api/user/edit', payload: { nickName: '  老王搬家 ' } })
+    const res = await injectAs(app, user, {
+      method: 'POST',
+      url: '/api/user/edit',
+      payload: { nickName: '  老王搬家 ' },
+    })
     expect(res.json()).toMatchObject({ code: 200, msg: '修改成功' })
     const my = (await injectAs(app, user, { url: '/api/user/my' })).json().data
     expect(my).toMatchObject({ nickName: '老王搬家', name: '老王搬家', userName: '老王搬家' })
@@ -239,7 +249,10 @@ describe('changing the phone number', () => {
     await sendMsg(app, holder.phone)
     const code = await deliveredCode(app, holder.phone)
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await change(app, user, { phone: holder.phone, code: wrong })).json()).toEqual({ code: 400, msg: '验证码错误' })
+    expect((await change(app, user, { phone: holder.phone, code: wrong })).json()).toEqual({
+      code: 400,
+      msg: '验证码错误',
+    })
     expect((await change(app, user, { phone: holder.phone, code })).json()).toEqual({
       code: 409,
       msg: '该手机号已被其他账号使用',

@@ -13,7 +13,14 @@ describe('truck types', () => {
     const body = (await app.inject({ url: '/api/truck/type/list' })).json()
     expect(body.code).toBe(200)
     const names = body.data.map((t: { truckTypeName: string }) => t.truckTypeName)
-    expect(names.slice(0, 6)).toEqual(['小面包车', '中面包车', '小货车', '4.2米厢式货车', '6.8米厢式货车', '9.6米厢式货车'])
+    expect(names.slice(0, 6)).toEqual([
+      '小面包车',
+      '中面包车',
+      '小货车',
+      '4.2米厢式货车',
+      '6.8米厢式货车',
+      '9.6米厢式货车',
+    ])
     const box42 = body.data[3]
     expect(box42).toMatchObject({ length: 4.2, width: 1.8, height: 1.8, weightCapacity: 13.6, loadWeight: 2000 })
     expect(box42.baseFare).toBeGreaterThan(0)
@@ -29,7 +36,10 @@ describe('truck types', () => {
 
   it('serves every truck picture at its absolute /static address', async () => {
     const app = await build()
-    const types = (await app.inject({ url: '/api/truck/type/list' })).json().data as { picture: string; imgUrl: string }[]
+    const types = (await app.inject({ url: '/api/truck/type/list' })).json().data as {
+      picture: string
+      imgUrl: string
+    }[]
     for (const t of types) {
       expect(t.picture).toMatch(/^\/static\/trucks\/[a-z0-9]+\.svg$/)
       expect(t.imgUrl).toBe(t.picture)
@@ -52,7 +62,9 @@ describe('truck types', () => {
     first.ctx.db.prepare('DELETE FROM truck_types WHERE id = 1').run()
     await first.close()
     const second = await build({ dataDir: dir })
-    const ids = (await second.inject({ url: '/api/truck/type/list' })).json().data.map((t: { truckTypeId: number }) => t.truckTypeId)
+    const ids = (await second.inject({ url: '/api/truck/type/list' }))
+      .json()
+      .data.map((t: { truckTypeId: number }) => t.truckTypeId)
     expect(ids).not.toContain(1)
     expect(ids.length).toBeGreaterThanOrEqual(6)
   })
@@ -88,7 +100,11 @@ describe('city rows', () => {
   })
 
   it('orders letters A→Z and keeps the gazetteer order within a letter', () => {
-    const rows = cityRows([city('北京市', 'B', '110100'), city('鞍山市', 'A', '210300', '辽宁省'), city('保定市', 'B', '130600', '河北省')])
+    const rows = cityRows([
+      city('北京市', 'B', '110100'),
+      city('鞍山市', 'A', '210300', '辽宁省'),
+      city('保定市', 'B', '130600', '河北省'),
+    ])
     expect(rows.map((r) => r.cityName)).toEqual(['鞍山市', '北京市', '保定市'])
     expect(rows[1]).toEqual({
       cityId: '110100',

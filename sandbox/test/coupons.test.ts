@@ -42,7 +42,9 @@ describe('coupons on offer', () => {
     const user = await signInBySms(app, '13700001111')
     const [first] = (await list(app, user)).rows
     expect((await fetchCoupon(app, user, first.userDiscountId)).json()).toEqual({ code: 200, msg: '领取成功' })
-    const claimed = (await list(app, user)).rows.find((c: { userDiscountId: number }) => c.userDiscountId === first.userDiscountId)
+    const claimed = (await list(app, user)).rows.find(
+      (c: { userDiscountId: number }) => c.userDiscountId === first.userDiscountId,
+    )
     expect(claimed).toMatchObject({ isFetch: 1, isUsed: 0, isDue: 0 })
     expect((await fetchCoupon(app, user, first.userDiscountId)).json()).toEqual({ code: 409, msg: '该优惠券已领取' })
   })

@@ -10,7 +10,10 @@ import { build } from './helper.ts'
 function fakeDist(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'haulvio-dist-'))
   fs.mkdirSync(path.join(dir, 'assets'))
-  const files = { 'index.html': '<!doctype html><title>x</title>'.repeat(40), 'assets/index-AbC123.js': 'console.log(1);'.repeat(100) }
+  const files = {
+    'index.html': '<!doctype html><title>x</title>'.repeat(40),
+    'assets/index-AbC123.js': 'console.log(1);'.repeat(100),
+  }
   for (const [name, text] of Object.entries(files)) {
     fs.writeFileSync(path.join(dir, name), text)
     fs.writeFileSync(path.join(dir, `${name}.br`), zlib.brotliCompressSync(text))
@@ -34,7 +37,12 @@ describe('delivery of the built app and the API', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['cache-control']).toBe(cache)
-    const body = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload
+    const body =
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(res.rawPayload)
+          : res.rawPayload
     expect(body.toString()).toBe(fs.readFileSync(path.join(dist, url === '/' ? 'index.html' : url)).toString())
   })
 
@@ -59,7 +67,15 @@ describe('request log', () => {
         done()
       },
     })
-    return { stream, lines: () => out.join('').split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, unknown>) }
+    return {
+      stream,
+      lines: () =>
+        out
+          .join('')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l) as Record<string, unknown>),
+    }
   }
 
   it('writes no line for a quick successful or refused request at info', async () => {
@@ -87,6 +103,8 @@ describe('request log', () => {
       throw new Error('kaput')
     })
     expect((await app.inject({ url: '/boom' })).statusCode).toBe(500)
-    expect(log.lines().some((l) => l.msg === 'request completed' && (l.res as { statusCode: number }).statusCode === 500)).toBe(true)
+    expect(
+      log.lines().some((l) => l.msg === 'request completed' && (l.res as { statusCode: number }).statusCode === 500),
+    ).toBe(true)
   })
 })

@@ -11,7 +11,10 @@ function ownUpload(app: Awaited<ReturnType<typeof build>>, user: TestUser, name:
 describe('frequently asked questions', () => {
   it('lists questions and answers each by its id', async () => {
     const app = await build()
-    const rows = (await app.inject({ url: '/api/common/faq/list' })).json().rows as { faqId: number; question: string }[]
+    const rows = (await app.inject({ url: '/api/common/faq/list' })).json().rows as {
+      faqId: number
+      question: string
+    }[]
     expect(rows.length).toBeGreaterThanOrEqual(8)
     expect(rows.map((r) => r.question).join()).toMatch(/取消/)
     const one = (await app.inject({ url: `/api/common/faq/${rows[1].faqId}` })).json()
@@ -32,7 +35,11 @@ describe('frequently asked questions', () => {
 
 describe('feedback and complaints', () => {
   const submit = (app: Awaited<ReturnType<typeof build>>, user: TestUser | null, payload: unknown) =>
-    injectAs(app, user, { method: 'POST', url: '/api/common/feedback/submit', payload: payload as Record<string, unknown> })
+    injectAs(app, user, {
+      method: 'POST',
+      url: '/api/common/feedback/submit',
+      payload: payload as Record<string, unknown>,
+    })
 
   it('stores the trimmed text with the pictures the user uploaded', async () => {
     const app = await build()
@@ -63,7 +70,10 @@ describe('feedback and complaints', () => {
     [{ content: { text: 'hi' } }, '内容不能超过500个字'],
     [{ content: '好', picture: ['https://evil.example/x.png'] }, '图片须是上传成功的图片'],
     [{ content: '好', picture: ['/uploads/../../etc/passwd'] }, '图片须是上传成功的图片'],
-    [{ content: '好', picture: Array.from({ length: 10 }, (_, i) => `/uploads/${String(i).repeat(32)}.png`) }, '图片最多9张，且须是上传成功的图片'],
+    [
+      { content: '好', picture: Array.from({ length: 10 }, (_, i) => `/uploads/${String(i).repeat(32)}.png`) },
+      '图片最多9张，且须是上传成功的图片',
+    ],
   ])('refuses %j', async (payload, msg) => {
     const app = await build()
     expect((await submit(app, makeUser(app), payload)).json()).toEqual({ code: 400, msg })

@@ -146,6 +146,9 @@ describe('flood limits per user', () => {
       expect(res.statusCode).toBe(401)
     }
     const user = makeUser(app)
-    expect((await injectAs(app, user, { method: 'POST', url: '/api/order/transport/place', payload: placeBody() })).json().code).toBe(200)
+    expect(
+      (await injectAs(app, user, { method: 'POST', url: '/api/order/transport/place', payload: placeBody() })).json()
+        .code,
+    ).toBe(200)
   })
 })

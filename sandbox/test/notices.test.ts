@@ -35,8 +35,16 @@ describe('notices', () => {
     const app = await build({ now: () => T0 })
     const [me, other] = [makeUser(app), makeUser(app)]
     const db = app.ctx.db
-    addNotice(db, { userId: me.id, type: 2, title: '司机已接单', content: '您的订单已被司机接单', transportOrderId: 7 }, T0 + 1000)
-    addNotice(db, { userId: me.id, type: 2, title: '货物已送达', content: '您的货物已送达', transportOrderId: 7 }, T0 + 2000)
+    addNotice(
+      db,
+      { userId: me.id, type: 2, title: '司机已接单', content: '您的订单已被司机接单', transportOrderId: 7 },
+      T0 + 1000,
+    )
+    addNotice(
+      db,
+      { userId: me.id, type: 2, title: '货物已送达', content: '您的货物已送达', transportOrderId: 7 },
+      T0 + 2000,
+    )
     addNotice(db, { userId: other.id, type: 2, title: '别人的运单', content: '不该看到' }, T0 + 3000)
 
     const mine = (await get(app, me, '/notify/list/2')).rows

@@ -84,7 +84,13 @@ export async function pay(
 }
 
 /** Gives the user a claimed coupon; returns its userDiscountId. */
-export function giveCoupon(app: FastifyInstance, user: TestUser, amountFen: number, minAmountFen: number, now = Date.now()) {
+export function giveCoupon(
+  app: FastifyInstance,
+  user: TestUser,
+  amountFen: number,
+  minAmountFen: number,
+  now = Date.now(),
+) {
   const db = app.ctx.db
   const { lastInsertRowid: discountId } = db
     .prepare(
@@ -92,7 +98,9 @@ export function giveCoupon(app: FastifyInstance, user: TestUser, amountFen: numb
     )
     .run(`测试券${amountFen}`, amountFen, minAmountFen)
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO user_discounts (user_id, discount_id, starts_at, expires_at, fetched_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO user_discounts (user_id, discount_id, starts_at, expires_at, fetched_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(user.id, discountId, now, now + 30 * 86400000, now)
   return Number(lastInsertRowid)
 }

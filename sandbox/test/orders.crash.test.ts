@@ -43,7 +43,9 @@ it('keeps every acknowledged order through a SIGKILL in the middle of placing', 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'haulvio-crash-'))
   dirs.push(dataDir)
   const setup = openDb(dataDir)
-  const { lastInsertRowid } = setup.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run('13800009999', Date.now())
+  const { lastInsertRowid } = setup
+    .prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
+    .run('13800009999', Date.now())
   const token = createSession(setup, Number(lastInsertRowid))
   setup.close()
 
@@ -51,7 +53,15 @@ it('keeps every acknowledged order through a SIGKILL in the middle of placing', 
   const base = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: sandboxDir,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DRIVER: 'off', LOG_LEVEL: 'silent', LIMIT_PLACE_PER_USER: '1000000' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SANDBOX_DRIVER: 'off',
+      LOG_LEVEL: 'silent',
+      LIMIT_PLACE_PER_USER: '1000000',
+    },
     stdio: 'ignore',
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))

@@ -49,7 +49,10 @@ describe('driver simulator', () => {
       expect.objectContaining({ transportOrderStatus: '4', recordTime: dateTimeText(start + 40_000) }),
       expect.objectContaining({ transportOrderStatus: '3', recordTime: dateTimeText(start + 20_000) }),
     ])
-    const notices = (await get(second, user, '/api/notify/list/2')).json().rows as { title: string; transportOrderId: number }[]
+    const notices = (await get(second, user, '/api/notify/list/2')).json().rows as {
+      title: string
+      transportOrderId: number
+    }[]
     expect(notices.map((n) => n.title)).toEqual(['货物已送达', '货物运输中', '司机已接单'])
     expect(notices.every((n) => n.transportOrderId === id)).toBe(true)
   })
@@ -71,7 +74,10 @@ describe('driver simulator', () => {
     const app = await build({ driver: true, driverDelaySec: 0 })
     const user = makeUser(app)
     const id = await placeOrder(app, user, { payMode: 2 })
-    await vi.waitFor(async () => expect((await orderOf(app, user, id)).orderStatus).toBe('5'), { timeout: 5000, interval: 100 })
+    await vi.waitFor(async () => expect((await orderOf(app, user, id)).orderStatus).toBe('5'), {
+      timeout: 5000,
+      interval: 100,
+    })
   })
 })
 
@@ -83,7 +89,10 @@ describe('dev order endpoints', () => {
     const steps: string[] = []
     for (let i = 0; i < 5; i++) steps.push((await post(app, null, `/dev/orders/${id}/advance`)).json().data.orderStatus)
     expect(steps).toEqual(['2', '3', '4', '9', '5'])
-    expect((await post(app, null, `/dev/orders/${id}/advance`)).json()).toEqual({ code: 409, msg: '当前订单状态没有下一步' })
+    expect((await post(app, null, `/dev/orders/${id}/advance`)).json()).toEqual({
+      code: 409,
+      msg: '当前订单状态没有下一步',
+    })
   })
 
   it('status sets any status at once, assigning a driver where one is needed', async () => {
@@ -91,7 +100,11 @@ describe('dev order endpoints', () => {
     const user = makeUser(app)
     const id = await placeOrder(app, user)
     expect((await post(app, null, `/dev/orders/${id}/status`, { orderStatus: '4' })).json().data.orderStatus).toBe('4')
-    expect(await orderOf(app, user, id)).toMatchObject({ orderStatus: '4', isPay: '1', userName: expect.stringMatching(/师傅$/) })
+    expect(await orderOf(app, user, id)).toMatchObject({
+      orderStatus: '4',
+      isPay: '1',
+      userName: expect.stringMatching(/师傅$/),
+    })
   })
 
   it.each([

@@ -12,10 +12,23 @@ describe('payment order strings', () => {
     const user = makeUser(app)
     const id = await placeOrder(app, user)
     const { payAmount } = await orderOf(app, user, id)
-    const res = await post(app, user, `/api/pay/${provider}/create`, { orderId: String(id), orderSource: 1, orderType: 1 })
+    const res = await post(app, user, `/api/pay/${provider}/create`, {
+      orderId: String(id),
+      orderSource: 1,
+      orderType: 1,
+    })
     const info = res.json().data as string
     const params = new URLSearchParams(info)
-    expect([...params.keys()]).toEqual(['provider', 'orderId', 'orderCode', 'amount', 'userId', 'nonce', 'timestamp', 'sign'])
+    expect([...params.keys()]).toEqual([
+      'provider',
+      'orderId',
+      'orderCode',
+      'amount',
+      'userId',
+      'nonce',
+      'timestamp',
+      'sign',
+    ])
     expect(params.get('provider')).toBe(name)
     expect(params.get('amount')).toBe(Number(payAmount).toFixed(2))
     expect(params.get('orderId')).toBe(String(id))
@@ -34,10 +47,15 @@ describe('payment order strings', () => {
     expect(first.reply.json()).toMatchObject({ code: 200, msg: '支付成功', data: { orderStatus: '2' } })
     const replay = await post(app, user, '/api/pay/sandbox/confirm', { orderInfo: first.orderInfo, result: 'success' })
     expect(replay.json()).toEqual({ code: 409, msg: '该支付已处理，请勿重复提交' })
-    expect((await post(app, user, '/api/pay/ali/create', { orderId: id, orderSource: 1, orderType: 1 })).json()).toEqual({
-      code: 409, msg: '订单已支付',
+    expect(
+      (await post(app, user, '/api/pay/ali/create', { orderId: id, orderSource: 1, orderType: 1 })).json(),
+    ).toEqual({
+      code: 409,
+      msg: '订单已支付',
     })
-    const progress = (await get(app, user, `/api/order/transport/record/${id}`)).json().data as { transportOrderStatus: string }[]
+    const progress = (await get(app, user, `/api/order/transport/record/${id}`)).json().data as {
+      transportOrderStatus: string
+    }[]
     expect(progress.filter((p) => p.transportOrderStatus === '2')).toHaveLength(1)
   })
 
@@ -46,11 +64,18 @@ describe('payment order strings', () => {
     const user = makeUser(app)
     const id = await placeOrder(app, user)
     const cancelled = await pay(app, user, id, 'cancel')
-    expect(cancelled.reply.json()).toMatchObject({ code: 200, msg: '已取消支付', data: { result: 'cancel', orderStatus: '1' } })
+    expect(cancelled.reply.json()).toMatchObject({
+      code: 200,
+      msg: '已取消支付',
+      data: { result: 'cancel', orderStatus: '1' },
+    })
     const failed = await post(app, user, '/api/pay/sandbox/confirm', { orderInfo: cancelled.orderInfo, result: 'fail' })
     expect(failed.json()).toMatchObject({ code: 200, msg: '支付失败', data: { result: 'fail', orderStatus: '1' } })
     expect((await orderOf(app, user, id)).orderStatus).toBe('1')
-    const paid = await post(app, user, '/api/pay/sandbox/confirm', { orderInfo: cancelled.orderInfo, result: 'success' })
+    const paid = await post(app, user, '/api/pay/sandbox/confirm', {
+      orderInfo: cancelled.orderInfo,
+      result: 'success',
+    })
     expect(paid.json().data.orderStatus).toBe('2')
   })
 
@@ -59,12 +84,14 @@ describe('payment order strings', () => {
     const owner = makeUser(app)
     const other = makeUser(app)
     const id = await placeOrder(app, owner)
-    const info = (await post(app, owner, '/api/pay/wx/create', { orderId: id, orderSource: 1, orderType: 1 })).json().data as string
+    const info = (await post(app, owner, '/api/pay/wx/create', { orderId: id, orderSource: 1, orderType: 1 })).json()
+      .data as string
     const params = new URLSearchParams(info)
     const cheaper = info.replace(`amount=${params.get('amount')}`, 'amount=0.01')
     const payload = info.slice(0, info.indexOf('&sign='))
     const forged = `${payload}&sign=${crypto.createHmac('sha256', 'guessed').update(payload).digest('hex')}`
-    const confirm = (user: typeof owner, orderInfo: string) => post(app, user, '/api/pay/sandbox/confirm', { orderInfo, result: 'success' })
+    const confirm = (user: typeof owner, orderInfo: string) =>
+      post(app, user, '/api/pay/sandbox/confirm', { orderInfo, result: 'success' })
     expect((await confirm(owner, cheaper)).json()).toEqual({ code: 400, msg: '支付信息无效' })
     expect((await confirm(owner, forged)).json()).toEqual({ code: 400, msg: '支付信息无效' })
     expect((await confirm(owner, `${info}&extra=1`)).json()).toEqual({ code: 400, msg: '支付信息无效' })
@@ -86,7 +113,8 @@ describe('payment order strings', () => {
     const app = await build({ now: () => clock })
     const user = makeUser(app)
     const id = await placeOrder(app, user)
-    const info = (await post(app, user, '/api/pay/wx/create', { orderId: id, orderSource: 1, orderType: 1 })).json().data as string
+    const info = (await post(app, user, '/api/pay/wx/create', { orderId: id, orderSource: 1, orderType: 1 })).json()
+      .data as string
     clock += age
     const res = await post(app, user, '/api/pay/sandbox/confirm', { orderInfo: info, result: 'success' })
     expect(res.json()).toMatchObject(reply)

@@ -8,7 +8,10 @@ import { get, orderOf, pay, placeOrder, post } from './orderFixtures.ts'
 const setStatus = (app: FastifyInstance, id: number, orderStatus: number) =>
   post(app, null, `/dev/orders/${id}/status`, { orderStatus: String(orderStatus) })
 const list = async (app: FastifyInstance, user: TestUser, query: string) =>
-  (await get(app, user, `/api/order/transport/list?${query}`)).json() as { rows: Array<{ orderCode: string }>; total: number }
+  (await get(app, user, `/api/order/transport/list?${query}`)).json() as {
+    rows: Array<{ orderCode: string }>
+    total: number
+  }
 
 describe('waybill search and list totals', () => {
   it('finds a number by any fragment as typed, and counts each group after every change', async () => {
@@ -19,7 +22,8 @@ describe('waybill search and list totals', () => {
     for (let i = 0; i < 4; i++) ids.push(await placeOrder(app, user, { payMode: (i % 2) + 1 }))
     await placeOrder(app, other)
     const code = (await orderOf(app, user, ids[2]!)).orderCode as string
-    const found = async (fragment: string) => (await list(app, user, `orderCode=${encodeURIComponent(fragment)}`)).rows.map((r) => r.orderCode)
+    const found = async (fragment: string) =>
+      (await list(app, user, `orderCode=${encodeURIComponent(fragment)}`)).rows.map((r) => r.orderCode)
     expect(await found(code)).toEqual([code])
     expect(await found(code.slice(4, 12))).toContain(code)
     expect(await found(code.slice(-3))).toEqual([code])
@@ -70,7 +74,14 @@ async function walkOrderRoutes(app: FastifyInstance): Promise<void> {
   const cash = await placeOrder(app, user, { payMode: 2 })
   await pay(app, user, paid)
   advanceDue(app.ctx, Date.now() + 3_600_000)
-  for (const q of ['pageNum=1&pageSize=10&status=1', 'status=2', 'status=3', 'pageNum=2&pageSize=1', 'orderCode=HV2', 'orderCode=00000']) {
+  for (const q of [
+    'pageNum=1&pageSize=10&status=1',
+    'status=2',
+    'status=3',
+    'pageNum=2&pageSize=1',
+    'orderCode=HV2',
+    'orderCode=00000',
+  ]) {
     await get(app, user, `/api/order/transport/list?${q}`)
   }
   await get(app, user, '/api/order/transport/underway')
@@ -96,7 +107,7 @@ function orderTableNames(sql: string): Set<string> {
 }
 
 describe('query plans of the order routes', () => {
-  it('read one user\'s orders through an index range, never by scanning them', async () => {
+  it("read one user's orders through an index range, never by scanning them", async () => {
     const app = await build()
     const executed = await recordStatements(() => walkOrderRoutes(app))
     const db = app.ctx.db
@@ -115,7 +126,8 @@ describe('query plans of the order routes', () => {
         // groups, which stops after that page and skips nothing but deleted orders; and for a one- or
         // two-character fragment (too short for the trigram index, and matching nearly every number anyway).
         else if (/USING INDEX transport_orders_user \(user_id=\?\)$/.test(line)) {
-          const onePageOfAll = /list_group <> 0/.test(sql) && /\bLIMIT\b/i.test(sql) && !plan.some((l) => l.includes('TEMP B-TREE'))
+          const onePageOfAll =
+            /list_group <> 0/.test(sql) && /\bLIMIT\b/i.test(sql) && !plan.some((l) => l.includes('TEMP B-TREE'))
           const shortFragment = /order_code LIKE/.test(sql)
           if (!onePageOfAll && !shortFragment) faults.push(`${line}\n  in ${sql}`)
         }

@@ -6,12 +6,20 @@ import { giveCoupon, placeBody, post, RECEIVER } from './orderFixtures.ts'
 // enough to be a negotiated fare.
 const ROUTES = [
   { name: '广州天河 → 广州海珠', to: { receiveLatitude: '23.0833', receiveLongitude: '113.3170' } },
-  { name: '广州 → 深圳南山', to: { receiveLatitude: RECEIVER.receiveLatitude, receiveLongitude: RECEIVER.receiveLongitude } },
+  {
+    name: '广州 → 深圳南山',
+    to: { receiveLatitude: RECEIVER.receiveLatitude, receiveLongitude: RECEIVER.receiveLongitude },
+  },
   { name: '广州 → 上海黄浦', to: { receiveLatitude: '31.2304', receiveLongitude: '121.4737' } },
 ] as const
 
 // Amounts in fen: none, a small one, one whose minimum the short routes miss, one larger than a short order.
-const COUPONS = [undefined, { amount: 500, min: 0 }, { amount: 2000, min: 50000 }, { amount: 10000000, min: 0 }] as const
+const COUPONS = [
+  undefined,
+  { amount: 500, min: 0 },
+  { amount: 2000, min: 50000 },
+  { amount: 10000000, min: 0 },
+] as const
 
 const fen = (yuan: number) => Math.round(yuan * 100)
 
@@ -27,7 +35,12 @@ describe('the price parts add up', () => {
             const couponBody = coupon
               ? { userDiscountId: String(giveCoupon(app, user, coupon.amount, coupon.min)), isUseDiscount: true }
               : {}
-            const body = placeBody({ truckTypeId, goodsInsureCost, receive: { ...RECEIVER, ...route.to }, ...couponBody })
+            const body = placeBody({
+              truckTypeId,
+              goodsInsureCost,
+              receive: { ...RECEIVER, ...route.to },
+              ...couponBody,
+            })
             const res = await post(app, user, '/api/order/transport/calc', body)
             const p = res.json().data
             const where = `${route.name} truck ${truckTypeId} value ${goodsInsureCost} coupon ${JSON.stringify(coupon)}`

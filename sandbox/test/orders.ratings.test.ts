@@ -3,11 +3,14 @@ import { build, makeUser } from './helper.ts'
 import { get, orderOf, placeOrder, post } from './orderFixtures.ts'
 
 type App = Awaited<ReturnType<typeof build>>
-const setStatus = (app: App, id: number, orderStatus: string) => post(app, null, `/dev/orders/${id}/status`, { orderStatus })
+const setStatus = (app: App, id: number, orderStatus: string) =>
+  post(app, null, `/dev/orders/${id}/status`, { orderStatus })
 const evaluate = (app: App, user: ReturnType<typeof makeUser>, body: Record<string, unknown>) =>
   post(app, user, '/api/order/transport/evaluate', body)
 
-async function options(app: App): Promise<{ transportEvaluateOptionId: number; transportEvaluateOptionName: string }[]> {
+async function options(
+  app: App,
+): Promise<{ transportEvaluateOptionId: number; transportEvaluateOptionName: string }[]> {
   const list = (await get(app, null, '/api/transport/evaluate/options')).json().data as Record<string, unknown>[]
   return list.map((o) => ({
     transportEvaluateOptionId: o.transportEvaluateOptionId as number,
@@ -34,7 +37,10 @@ describe('rating the driver', () => {
     const after = await orderOf(app, user, id)
     expect(after.isEvaluate).toBe('1')
     expect(after.synthesizeStarLevel).toBeLessThan(before.synthesizeStarLevel as number)
-    expect((await evaluate(app, user, { orderId: String(id), starLevel: 5 })).json()).toEqual({ code: 409, msg: '该订单已评价' })
+    expect((await evaluate(app, user, { orderId: String(id), starLevel: 5 })).json()).toEqual({
+      code: 409,
+      msg: '该订单已评价',
+    })
 
     const records = (await get(app, user, '/api/transport/evaluate/record')).json().rows
     expect(records).toEqual([
@@ -55,7 +61,10 @@ describe('rating the driver', () => {
     const app = await build()
     const user = makeUser(app)
     const summary = async () => (await get(app, user, '/api/transport/evaluate/my')).json().data
-    expect(await summary()).toMatchObject({ synthesizeStarLevel: 5, name: `${user.phone.slice(0, 3)}****${user.phone.slice(-4)}` })
+    expect(await summary()).toMatchObject({
+      synthesizeStarLevel: 5,
+      name: `${user.phone.slice(0, 3)}****${user.phone.slice(-4)}`,
+    })
     for (const stars of [4, 3]) {
       const id = await placeOrder(app, user, { payMode: 2 })
       await setStatus(app, id, '6')
@@ -66,20 +75,42 @@ describe('rating the driver', () => {
   })
 
   it.each([
-    { case: 'before the goods are on the road', status: '3', body: {}, res: { code: 409, msg: '司机接单运输后才能评价' } },
+    {
+      case: 'before the goods are on the road',
+      status: '3',
+      body: {},
+      res: { code: 409, msg: '司机接单运输后才能评价' },
+    },
     { case: 'a cancelled order', status: '7', body: {}, res: { code: 409, msg: '司机接单运输后才能评价' } },
     { case: 'an unknown tag', status: '9', body: { optionIds: '1,999' }, res: { code: 400, msg: '评价标签不正确' } },
-    { case: 'tags not a list of ids', status: '9', body: { optionIds: '[1, 2]' }, res: { code: 400, msg: '评价标签不正确' } },
+    {
+      case: 'tags not a list of ids',
+      status: '9',
+      body: { optionIds: '[1, 2]' },
+      res: { code: 400, msg: '评价标签不正确' },
+    },
     { case: 'six stars', status: '9', body: { starLevel: 6 }, res: { code: 400, msg: '评价星级为1到5星' } },
     { case: 'no stars', status: '9', body: { starLevel: undefined }, res: { code: 400, msg: '请选择评价星级' } },
-    { case: 'no order (the receipt page names none)', status: '9', body: { orderId: '' }, res: { code: 400, msg: '订单编号不正确' } },
-    { case: 'text too long', status: '9', body: { content: '好'.repeat(201) }, res: { code: 400, msg: '评价内容不能超过200个字' } },
+    {
+      case: 'no order (the receipt page names none)',
+      status: '9',
+      body: { orderId: '' },
+      res: { code: 400, msg: '订单编号不正确' },
+    },
+    {
+      case: 'text too long',
+      status: '9',
+      body: { content: '好'.repeat(201) },
+      res: { code: 400, msg: '评价内容不能超过200个字' },
+    },
   ])('refuses $case', async ({ status, body, res }) => {
     const app = await build()
     const user = makeUser(app)
     const id = await placeOrder(app, user)
     await setStatus(app, id, status)
-    expect((await evaluate(app, user, { orderId: String(id), starLevel: 5, optionIds: '', ...body })).json()).toEqual(res)
+    expect((await evaluate(app, user, { orderId: String(id), starLevel: 5, optionIds: '', ...body })).json()).toEqual(
+      res,
+    )
     expect((await orderOf(app, user, id)).isEvaluate).toBe('0')
   })
 
@@ -88,7 +119,10 @@ describe('rating the driver', () => {
     const owner = makeUser(app)
     const id = await placeOrder(app, owner)
     await setStatus(app, id, '9')
-    expect((await evaluate(app, makeUser(app), { orderId: String(id), starLevel: 5 })).json()).toEqual({ code: 404, msg: '订单不存在' })
+    expect((await evaluate(app, makeUser(app), { orderId: String(id), starLevel: 5 })).json()).toEqual({
+      code: 404,
+      msg: '订单不存在',
+    })
     expect((await orderOf(app, owner, id)).isEvaluate).toBe('0')
   })
 })

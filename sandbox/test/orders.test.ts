@@ -7,14 +7,34 @@ import { GOODS, RECEIVER, SENDER, get, giveCoupon, orderOf, pay, placeBody, plac
 // A fixed road distance keeps the prices exact whatever the map stand-in's data.
 vi.mock('../src/amap/gazetteer.ts', async (original) => ({
   ...(await original<typeof import('../src/amap/gazetteer.ts')>()),
-  drivingRoute: (from: [number, number], to: [number, number]) => ({ distanceMeters: 12_345, durationSeconds: 1500, points: [from, to] }),
+  drivingRoute: (from: [number, number], to: [number, number]) => ({
+    distanceMeters: 12_345,
+    durationSeconds: 1500,
+    points: [from, to],
+  }),
 }))
 
 // Every key the order screens read from an order.
 const ORDER_KEYS = [
-  'transportOrderId', 'orderCode', 'orderStatus', 'payMode', 'isEvaluate', 'isAppointment', 'truckTypeName',
-  'startTime', 'expectEndTime', 'payAmount', 'remark', 'goods', 'delivery', 'receive', 'userName', 'phone',
-  'synthesizeStarLevel', 'deliveredPicture', 'avatar',
+  'transportOrderId',
+  'orderCode',
+  'orderStatus',
+  'payMode',
+  'isEvaluate',
+  'isAppointment',
+  'truckTypeName',
+  'startTime',
+  'expectEndTime',
+  'payAmount',
+  'remark',
+  'goods',
+  'delivery',
+  'receive',
+  'userName',
+  'phone',
+  'synthesizeStarLevel',
+  'deliveredPicture',
+  'avatar',
 ]
 
 const advance = (app: Awaited<ReturnType<typeof build>>, id: number) => post(app, null, `/dev/orders/${id}/advance`)
@@ -36,20 +56,39 @@ describe('pricing and placing', () => {
   it('places an order the shipper pays, with every field the screens read, and remembers both addresses', async () => {
     const app = await build()
     const user = makeUser(app)
-    const res = await post(app, user, '/api/order/transport/place', placeBody({ remark: '  轻拿轻放 ', receive: { ...RECEIVER, pathPointId: '4' } }))
+    const res = await post(
+      app,
+      user,
+      '/api/order/transport/place',
+      placeBody({ remark: '  轻拿轻放 ', receive: { ...RECEIVER, pathPointId: '4' } }),
+    )
     expect(res.json()).toMatchObject({ code: 200, data: { orderStatus: '1', payAmount: 109.21, isDiscuss: '0' } })
     const order = await orderOf(app, user, res.json().data.transportOrderId)
     for (const key of ORDER_KEYS) expect(order).toHaveProperty(key)
     expect(order).toMatchObject({
-      orderStatus: '1', payMode: 1, isEvaluate: '0', isAppointment: 0, truckTypeName: '小货车', payAmount: 109.21,
-      remark: '轻拿轻放', expectEndTime: '2030-05-01 18:00:00', goods: GOODS, pathPointId: 4, userName: '',
+      orderStatus: '1',
+      payMode: 1,
+      isEvaluate: '0',
+      isAppointment: 0,
+      truckTypeName: '小货车',
+      payAmount: 109.21,
+      remark: '轻拿轻放',
+      expectEndTime: '2030-05-01 18:00:00',
+      goods: GOODS,
+      pathPointId: 4,
+      userName: '',
     })
     expect(order.orderCode).toMatch(/^HV\d{8}\d{6}$/)
     // The user ids are the signed-in user's, not what the request claimed; coordinates come back as numbers.
     expect(order.delivery).toEqual({ ...SENDER, deliveryUserId: user.id })
     expect(order.receive).toMatchObject({ receiveLatitude: 22.5405, receiveUserId: user.id, pathPointId: '4' })
     const history = await get(app, user, '/api/history/address/list')
-    expect(history.json().rows.map((r: { addressType: number; address: string }) => [r.addressType, r.address]).sort()).toEqual([
+    expect(
+      history
+        .json()
+        .rows.map((r: { addressType: number; address: string }) => [r.addressType, r.address])
+        .sort(),
+    ).toEqual([
       [1, SENDER.deliveryAddress],
       [2, RECEIVER.receiveAddress],
     ])
@@ -66,19 +105,28 @@ describe('pricing and placing', () => {
     expect((await orderOf(app, user, id)).payAmount).toBe(99.21)
     const again = await post(app, user, '/api/order/transport/place', placeBody(withCoupon))
     expect(again.json()).toEqual({ code: 409, msg: '该优惠券已使用' })
-    expect((await post(app, user, `/api/order/transport/cancel/${id}`)).json()).toMatchObject({ code: 200, msg: '取消成功' })
+    expect((await post(app, user, `/api/order/transport/cancel/${id}`)).json()).toMatchObject({
+      code: 200,
+      msg: '取消成功',
+    })
     expect((await post(app, user, '/api/order/transport/place', placeBody(withCoupon))).json().code).toBe(200)
 
     const big = giveCoupon(app, user, 1000, 20000)
     const under = { userDiscountId: String(big), isUseDiscount: true }
     expect((await post(app, user, '/api/order/transport/calc', placeBody(under))).json().data).toMatchObject({
-      discountAmount: 0, payAmount: 109.21, couponApplies: false,
+      discountAmount: 0,
+      payAmount: 109.21,
+      couponApplies: false,
     })
     expect((await post(app, user, '/api/order/transport/place', placeBody(under))).json()).toEqual({
-      code: 409, msg: '订单金额满200元才能使用该优惠券',
+      code: 409,
+      msg: '订单金额满200元才能使用该优惠券',
     })
     const stranger = makeUser(app)
-    expect((await post(app, stranger, '/api/order/transport/calc', placeBody(under))).json()).toEqual({ code: 404, msg: '优惠券不存在' })
+    expect((await post(app, stranger, '/api/order/transport/calc', placeBody(under))).json()).toEqual({
+      code: 404,
+      msg: '优惠券不存在',
+    })
   })
 })
 
@@ -89,7 +137,10 @@ describe('the two pay modes end to end', () => {
     const id = await placeOrder(app, user)
     expect((await get(app, user, '/api/order/transport/underway')).json().data).toBeNull()
     expect((await pay(app, user, id)).reply.json()).toMatchObject({ code: 200, data: { orderStatus: '2' } })
-    expect((await get(app, user, '/api/order/transport/underway')).json().data).toMatchObject({ transportOrderId: id, orderStatus: '2' })
+    expect((await get(app, user, '/api/order/transport/underway')).json().data).toMatchObject({
+      transportOrderId: id,
+      orderStatus: '2',
+    })
 
     expect((await advance(app, id)).json().data.orderStatus).toBe('3')
     const accepted = await get(app, user, '/api/order/transport/check')
@@ -97,7 +148,11 @@ describe('the two pay modes end to end', () => {
     // Asking again reports it again: a reply lost on the way must not lose the notice.
     expect((await get(app, user, '/api/order/transport/check')).json().data).toEqual({ flag: true, orderIds: [id] })
     const withDriver = await orderOf(app, user, id)
-    expect(withDriver).toMatchObject({ orderStatus: '3', userName: expect.stringMatching(/师傅$/), phone: expect.stringMatching(/^1\d{10}$/) })
+    expect(withDriver).toMatchObject({
+      orderStatus: '3',
+      userName: expect.stringMatching(/师傅$/),
+      phone: expect.stringMatching(/^1\d{10}$/),
+    })
     expect(withDriver.avatar).toMatch(/^\/static\/drivers\/.+\.svg$/)
     expect(withDriver.deliveredPicture).toBe(withDriver.avatar)
     expect(withDriver.synthesizeStarLevel).toBeGreaterThan(4)
@@ -105,13 +160,23 @@ describe('the two pay modes end to end', () => {
 
     expect((await advance(app, id)).json().data.orderStatus).toBe('4')
     expect((await advance(app, id)).json().data.orderStatus).toBe('9')
-    const progress = (await get(app, user, `/api/order/transport/record/${id}`)).json().data as { transportOrderStatus: string; content: string }[]
+    const progress = (await get(app, user, `/api/order/transport/record/${id}`)).json().data as {
+      transportOrderStatus: string
+      content: string
+    }[]
     expect(progress.map((p) => p.transportOrderStatus)).toEqual(['9', '4', '3', '2', '1'])
     expect(progress[2]!.content).toContain(String(withDriver.userName))
 
-    expect((await post(app, user, `/api/order/transport/complete/${id}`)).json()).toEqual({ code: 200, msg: '操作成功' })
+    expect((await post(app, user, `/api/order/transport/complete/${id}`)).json()).toEqual({
+      code: 200,
+      msg: '操作成功',
+    })
     expect((await orderOf(app, user, id)).orderStatus).toBe('5')
-    expect((await post(app, user, '/api/order/transport/evaluate', { orderId: String(id), starLevel: 4, optionIds: '' })).json().code).toBe(200)
+    expect(
+      (
+        await post(app, user, '/api/order/transport/evaluate', { orderId: String(id), starLevel: 4, optionIds: '' })
+      ).json().code,
+    ).toBe(200)
     expect((await post(app, user, `/api/order/transport/remove/${id}`)).json()).toEqual({ code: 200, msg: '删除成功' })
     expect((await get(app, user, '/api/order/transport/list')).json()).toMatchObject({ rows: [], total: 0 })
   })
@@ -122,12 +187,21 @@ describe('the two pay modes end to end', () => {
     const res = await post(app, user, '/api/order/transport/place', placeBody({ payMode: 2 }))
     expect(res.json().data.orderStatus).toBe('2')
     const id = res.json().data.transportOrderId as number
-    expect((await post(app, user, '/api/pay/wx/create', { orderId: id, orderSource: 1, orderType: 1 })).json()).toEqual({
-      code: 409, msg: '当前订单状态不可支付',
-    })
+    expect((await post(app, user, '/api/pay/wx/create', { orderId: id, orderSource: 1, orderType: 1 })).json()).toEqual(
+      {
+        code: 409,
+        msg: '当前订单状态不可支付',
+      },
+    )
     for (const next of ['3', '4', '5']) expect((await advance(app, id)).json().data.orderStatus).toBe(next)
-    expect((await post(app, user, `/api/order/transport/complete/${id}`)).json()).toEqual({ code: 409, msg: '请先完成付款' })
-    expect((await pay(app, user, id, 'success', 'ali')).reply.json()).toMatchObject({ code: 200, data: { orderStatus: '5' } })
+    expect((await post(app, user, `/api/order/transport/complete/${id}`)).json()).toEqual({
+      code: 409,
+      msg: '请先完成付款',
+    })
+    expect((await pay(app, user, id, 'success', 'ali')).reply.json()).toMatchObject({
+      code: 200,
+      data: { orderStatus: '5' },
+    })
     expect((await orderOf(app, user, id)).isPay).toBe('1')
     expect((await post(app, user, `/api/order/transport/complete/${id}`)).json().code).toBe(200)
     const done = await orderOf(app, user, id)
@@ -144,24 +218,30 @@ const REFUSAL = { cancel: '当前订单状态不可取消', complete: '当前订
 const cases = ([1, 2] as const).flatMap((payMode) =>
   (['cancel', 'complete', 'remove'] as const).flatMap((action) =>
     [1, 2, 3, 4, 5, 6, 7, 8, 9].map((status) => ({
-      payMode, action, status, allowed: (ALLOWED[payMode][action] as readonly number[]).includes(status),
+      payMode,
+      action,
+      status,
+      allowed: (ALLOWED[payMode][action] as readonly number[]).includes(status),
     })),
   ),
 )
 
 describe('status transitions', () => {
-  it.each(cases)('pay mode $payMode, status $status: $action allowed=$allowed', async ({ payMode, action, status, allowed }) => {
-    const app = await build()
-    const user = makeUser(app)
-    const id = await placeOrder(app, user, { payMode })
-    await setStatus(app, id, status)
-    if (payMode === 2 && action === 'complete' && allowed) await pay(app, user, id)
-    const res = await post(app, user, `/api/order/transport/${action}/${id}`)
-    expect(res.json()).toEqual(allowed ? { code: 200, msg: expect.any(String) } : { code: 409, msg: REFUSAL[action] })
-    const after = await orderOf(app, user, id)
-    const to = { cancel: '7', remove: '8', complete: payMode === 1 ? '5' : '6' }[action]
-    expect(after.orderStatus).toBe(allowed ? to : String(status))
-  })
+  it.each(cases)(
+    'pay mode $payMode, status $status: $action allowed=$allowed',
+    async ({ payMode, action, status, allowed }) => {
+      const app = await build()
+      const user = makeUser(app)
+      const id = await placeOrder(app, user, { payMode })
+      await setStatus(app, id, status)
+      if (payMode === 2 && action === 'complete' && allowed) await pay(app, user, id)
+      const res = await post(app, user, `/api/order/transport/${action}/${id}`)
+      expect(res.json()).toEqual(allowed ? { code: 200, msg: expect.any(String) } : { code: 409, msg: REFUSAL[action] })
+      const after = await orderOf(app, user, id)
+      const to = { cancel: '7', remove: '8', complete: payMode === 1 ? '5' : '6' }[action]
+      expect(after.orderStatus).toBe(allowed ? to : String(status))
+    },
+  )
 })
 
 describe('lists, search and the home-screen checks', () => {
@@ -178,15 +258,23 @@ describe('lists, search and the home-screen checks', () => {
     const page1 = await list('pageNum=1&pageSize=2&status=1')
     expect(page1.total).toBe(3)
     expect(page1.rows.map((r: { transportOrderId: number }) => r.transportOrderId)).toEqual([ids[5], ids[4]])
-    expect((await list('pageNum=2&pageSize=2&status=1')).rows.map((r: { transportOrderId: number }) => r.transportOrderId)).toEqual([ids[3]])
-    expect((await list('status=2')).rows.map((r: { transportOrderId: number }) => r.transportOrderId)).toEqual([ids[2], ids[1]])
+    expect(
+      (await list('pageNum=2&pageSize=2&status=1')).rows.map((r: { transportOrderId: number }) => r.transportOrderId),
+    ).toEqual([ids[3]])
+    expect((await list('status=2')).rows.map((r: { transportOrderId: number }) => r.transportOrderId)).toEqual([
+      ids[2],
+      ids[1],
+    ])
     expect((await list('status=3')).rows.map((r: { transportOrderId: number }) => r.transportOrderId)).toEqual([ids[0]])
 
     const code = (await orderOf(app, user, ids[4]!)).orderCode as string
     expect((await list(`orderCode=${code}`)).rows.map((r: { orderCode: string }) => r.orderCode)).toEqual([code])
     expect((await list(`orderCode=${encodeURIComponent('%')}`)).rows).toEqual([])
     const other = makeUser(app)
-    expect((await get(app, other, `/api/order/transport/list?orderCode=${code}`)).json()).toMatchObject({ rows: [], total: 0 })
+    expect((await get(app, other, `/api/order/transport/list?orderCode=${code}`)).json()).toMatchObject({
+      rows: [],
+      total: 0,
+    })
   })
 
   it('reports an acceptance until the shipper opens the order, and never for a cancelled one', async () => {
@@ -198,7 +286,10 @@ describe('lists, search and the home-screen checks', () => {
     for (const id of [opened, cancelled, waiting]) await advance(app, id)
     await orderOf(app, user, opened)
     await post(app, user, `/api/order/transport/cancel/${cancelled}`)
-    expect((await get(app, user, '/api/order/transport/check')).json().data).toEqual({ flag: true, orderIds: [waiting] })
+    expect((await get(app, user, '/api/order/transport/check')).json().data).toEqual({
+      flag: true,
+      orderIds: [waiting],
+    })
   })
 })
 
@@ -206,11 +297,31 @@ describe('refusals', () => {
   const bad = (patch: Record<string, unknown>) => placeBody(patch)
   it.each([
     { case: 'no sender', body: bad({ delivery: undefined }), msg: '请先完善寄件人信息' },
-    { case: 'sender without phone', body: bad({ delivery: { ...SENDER, deliveryPhone: undefined } }), msg: '请输入寄件人手机号' },
-    { case: 'sender phone not a mobile', body: bad({ delivery: { ...SENDER, deliveryPhone: '12345' } }), msg: '寄件人手机号不正确' },
-    { case: 'receiver name blank', body: bad({ receive: { ...RECEIVER, receiveName: '   ' } }), msg: '收件人姓名不正确' },
-    { case: 'latitude not a number', body: bad({ delivery: { ...SENDER, deliveryLatitude: 'north' } }), msg: '寄件地址位置不正确' },
-    { case: 'latitude out of range', body: bad({ receive: { ...RECEIVER, receiveLatitude: 123 } }), msg: '收件地址位置不正确' },
+    {
+      case: 'sender without phone',
+      body: bad({ delivery: { ...SENDER, deliveryPhone: undefined } }),
+      msg: '请输入寄件人手机号',
+    },
+    {
+      case: 'sender phone not a mobile',
+      body: bad({ delivery: { ...SENDER, deliveryPhone: '12345' } }),
+      msg: '寄件人手机号不正确',
+    },
+    {
+      case: 'receiver name blank',
+      body: bad({ receive: { ...RECEIVER, receiveName: '   ' } }),
+      msg: '收件人姓名不正确',
+    },
+    {
+      case: 'latitude not a number',
+      body: bad({ delivery: { ...SENDER, deliveryLatitude: 'north' } }),
+      msg: '寄件地址位置不正确',
+    },
+    {
+      case: 'latitude out of range',
+      body: bad({ receive: { ...RECEIVER, receiveLatitude: 123 } }),
+      msg: '收件地址位置不正确',
+    },
     { case: 'no goods', body: bad({ goods: undefined }), msg: '请选择商品信息' },
     { case: 'weight 0', body: bad({ goods: { ...GOODS, weight: 0 } }), msg: '请输入预估重量' },
     { case: 'no pieces', body: bad({ goods: { ...GOODS, number: '' } }), msg: '请选择商品件数' },
@@ -231,11 +342,31 @@ describe('refusals', () => {
     { case: 'pieces "Infinity"', body: bad({ goods: { ...GOODS, number: 'Infinity' } }), msg: '请选择商品件数' },
     { case: 'truck type "Infinity"', body: bad({ truckTypeId: 'Infinity' }), msg: '车型不正确' },
     // A point is a real point in China, never the 0,0 that null, blank or true becomes.
-    { case: 'latitude null', body: bad({ receive: { ...RECEIVER, receiveLatitude: null } }), msg: '收件地址位置不正确' },
-    { case: 'latitude blank', body: bad({ receive: { ...RECEIVER, receiveLatitude: '  ' } }), msg: '收件地址位置不正确' },
-    { case: 'longitude true', body: bad({ delivery: { ...SENDER, deliveryLongitude: true } }), msg: '寄件地址位置不正确' },
-    { case: 'longitude "Infinity"', body: bad({ delivery: { ...SENDER, deliveryLongitude: 'Infinity' } }), msg: '寄件地址位置不正确' },
-    { case: 'a point off the coast of Africa', body: bad({ receive: { ...RECEIVER, receiveLatitude: 0.5, receiveLongitude: 0.5 } }), msg: '收件地址位置不正确' },
+    {
+      case: 'latitude null',
+      body: bad({ receive: { ...RECEIVER, receiveLatitude: null } }),
+      msg: '收件地址位置不正确',
+    },
+    {
+      case: 'latitude blank',
+      body: bad({ receive: { ...RECEIVER, receiveLatitude: '  ' } }),
+      msg: '收件地址位置不正确',
+    },
+    {
+      case: 'longitude true',
+      body: bad({ delivery: { ...SENDER, deliveryLongitude: true } }),
+      msg: '寄件地址位置不正确',
+    },
+    {
+      case: 'longitude "Infinity"',
+      body: bad({ delivery: { ...SENDER, deliveryLongitude: 'Infinity' } }),
+      msg: '寄件地址位置不正确',
+    },
+    {
+      case: 'a point off the coast of Africa',
+      body: bad({ receive: { ...RECEIVER, receiveLatitude: 0.5, receiveLongitude: 0.5 } }),
+      msg: '收件地址位置不正确',
+    },
     // Null, a blank text or a boolean is no number (coercion would make it 0 or 1).
     { case: 'truck type true', body: bad({ truckTypeId: true }), msg: '车型不正确' },
     { case: 'pay mode true', body: bad({ payMode: true }), msg: '支付方式不正确' },
@@ -259,7 +390,12 @@ describe('refusals', () => {
     { case: 'page "Infinity"', url: '/api/order/transport/list?pageNum=Infinity', msg: '页码不正确', code: 400 },
     { case: 'page "-Infinity"', url: '/api/order/transport/list?pageNum=-Infinity', msg: '页码不正确', code: 400 },
     { case: 'page size 1e400', url: '/api/order/transport/list?pageSize=1e400', msg: '每页条数为1到50', code: 400 },
-    { case: 'order id of 400 digits', url: `/api/order/transport/record/${'9'.repeat(90)}`, msg: '订单编号不正确', code: 400 },
+    {
+      case: 'order id of 400 digits',
+      url: `/api/order/transport/record/${'9'.repeat(90)}`,
+      msg: '订单编号不正确',
+      code: 400,
+    },
   ])('reading: $case', async ({ url, msg, code }) => {
     const app = await build()
     expect((await get(app, makeUser(app), url)).json()).toEqual({ code, msg })
@@ -268,7 +404,10 @@ describe('refusals', () => {
   it('prices a point given as text "Infinity" as a refusal, not a price', async () => {
     const app = await build()
     const body = placeBody({ receive: { ...RECEIVER, receiveLongitude: 'Infinity' } })
-    expect((await post(app, makeUser(app), '/api/order/transport/calc', body)).json()).toEqual({ code: 400, msg: '收件地址位置不正确' })
+    expect((await post(app, makeUser(app), '/api/order/transport/calc', body)).json()).toEqual({
+      code: 400,
+      msg: '收件地址位置不正确',
+    })
   })
 
   it('takes a time chosen a little while ago ("尽快送达") and cents, and refuses a time past the grace', async () => {
@@ -283,7 +422,10 @@ describe('refusals', () => {
     expect(placed.json()).toMatchObject({ code: 200 })
     expect((await orderOf(app, user, placed.json().data.transportOrderId)).goodsInsureCost).toBe(12.34)
     now = chosen + EXPECT_END_TIME_GRACE_MS + 1000
-    expect((await post(app, user, '/api/order/transport/place', body)).json()).toEqual({ code: 400, msg: '送达时间已过，请重新选择' })
+    expect((await post(app, user, '/api/order/transport/place', body)).json()).toEqual({
+      code: 400,
+      msg: '送达时间已过，请重新选择',
+    })
   })
 
   it('refuses an oversized body and text that is not JSON without a stack trace', async () => {
@@ -293,7 +435,10 @@ describe('refusals', () => {
     expect(huge.statusCode).toBe(413)
     expect(huge.json()).toEqual({ code: 413, msg: '请求内容过大' })
     const broken = await app.inject({
-      method: 'POST', url: '/api/order/transport/place', headers: { token: user.token, 'content-type': 'application/json' }, payload: '{"delivery":',
+      method: 'POST',
+      url: '/api/order/transport/place',
+      headers: { token: user.token, 'content-type': 'application/json' },
+      payload: '{"delivery":',
     })
     expect(broken.json()).toEqual({ code: 400, msg: '请求内容不是有效的 JSON' })
   })

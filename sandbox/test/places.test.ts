@@ -27,7 +27,11 @@ describe('history addresses', () => {
     const [me, other] = [makeUser(app), makeUser(app)]
     const db = app.ctx.db
     recordHistoryAddress(db, point(me.id), T0)
-    recordHistoryAddress(db, point(me.id, { address: '广东省深圳市南山区科技园', addressType: 2, detail: '' }), T0 + 1000)
+    recordHistoryAddress(
+      db,
+      point(me.id, { address: '广东省深圳市南山区科技园', addressType: 2, detail: '' }),
+      T0 + 1000,
+    )
     recordHistoryAddress(db, point(other.id, { address: '北京市朝阳区望京街道' }), T0 + 2000)
     const body = (await injectAs(app, me, { url: '/api/history/address/list' })).json()
     expect(body.code).toBe(200)
@@ -114,7 +118,9 @@ describe('history addresses', () => {
 describe('fixed-route points', () => {
   it('lists seeded points with the fields the receiver screen maps', async () => {
     const app = await build()
-    const body = (await app.inject({ url: '/api/path/list?pointCityId=&pointDistrictId=&pointName=&pointProvinceId=' })).json()
+    const body = (
+      await app.inject({ url: '/api/path/list?pointCityId=&pointDistrictId=&pointName=&pointProvinceId=' })
+    ).json()
     expect(body.code).toBe(200)
     expect(body.rows.length).toBeGreaterThanOrEqual(5)
     for (const p of body.rows) {

@@ -29,13 +29,20 @@ describe('refusals the router and the HTTP parser make', () => {
   })
 
   it.each([
-    ['oversized headers', `GET /api/user/my HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431, '请求头过大'],
+    [
+      'oversized headers',
+      `GET /api/user/my HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
     ['malformed HTTP', 'NOT A REQUEST\r\n\r\n', 400, '请求格式不正确'],
   ])('answers %s on the socket in the Chinese envelope', async (_case, request, status, msg) => {
     const app = await build()
     await app.listen({ port: 0, host: '127.0.0.1' })
     const reply = await rawExchange((app.server.address() as AddressInfo).port, request)
-    expect(reply.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`)
+    expect(reply.split('\r\n')[0]).toBe(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`,
+    )
     expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({ code: status, msg })
   })
 })
@@ -49,12 +56,48 @@ describe('numbers that are not finite or not numbers at all, per route family', 
     { family: 'notices', method: 'GET', url: `/api/notify/list/${INF}`, msg: '通知类别不正确' },
     { family: 'help', method: 'GET', url: `/api/common/faq/-${INF}`, msg: '编号不正确' },
     { family: 'places', method: 'GET', url: `/api/history/address/remove/${INF}`, msg: '编号不正确' },
-    { family: 'pay', method: 'POST', url: '/api/pay/wx/create', body: { orderId: INF, orderSource: 1, orderType: 1 }, msg: '订单编号不正确' },
-    { family: 'pay', method: 'POST', url: '/api/pay/ali/create', body: { orderId: BIG, orderSource: 1, orderType: 1 }, msg: '订单编号不正确' },
-    { family: 'ratings', method: 'POST', url: '/api/order/transport/evaluate', body: { orderId: '1', starLevel: INF }, msg: '评价星级为1到5星' },
-    { family: 'ratings', method: 'POST', url: '/api/order/transport/evaluate', body: { orderId: '1', starLevel: true }, msg: '评价星级为1到5星' },
-    { family: 'pay', method: 'POST', url: '/api/pay/wx/create', body: { orderId: true, orderSource: 1, orderType: 1 }, msg: '订单编号不正确' },
-    { family: 'pay', method: 'POST', url: '/api/pay/wx/create', body: { orderId: 1, orderSource: null, orderType: 1 }, msg: '订单来源不正确' },
+    {
+      family: 'pay',
+      method: 'POST',
+      url: '/api/pay/wx/create',
+      body: { orderId: INF, orderSource: 1, orderType: 1 },
+      msg: '订单编号不正确',
+    },
+    {
+      family: 'pay',
+      method: 'POST',
+      url: '/api/pay/ali/create',
+      body: { orderId: BIG, orderSource: 1, orderType: 1 },
+      msg: '订单编号不正确',
+    },
+    {
+      family: 'ratings',
+      method: 'POST',
+      url: '/api/order/transport/evaluate',
+      body: { orderId: '1', starLevel: INF },
+      msg: '评价星级为1到5星',
+    },
+    {
+      family: 'ratings',
+      method: 'POST',
+      url: '/api/order/transport/evaluate',
+      body: { orderId: '1', starLevel: true },
+      msg: '评价星级为1到5星',
+    },
+    {
+      family: 'pay',
+      method: 'POST',
+      url: '/api/pay/wx/create',
+      body: { orderId: true, orderSource: 1, orderType: 1 },
+      msg: '订单编号不正确',
+    },
+    {
+      family: 'pay',
+      method: 'POST',
+      url: '/api/pay/wx/create',
+      body: { orderId: 1, orderSource: null, orderType: 1 },
+      msg: '订单来源不正确',
+    },
     { family: 'orders', method: 'POST', url: `/api/order/transport/cancel/${INF}`, body: {}, msg: '订单编号不正确' },
     { family: 'dev', method: 'POST', url: `/dev/orders/${INF}/advance`, body: {}, msg: '订单编号不正确' },
   ] as const)('$family: $method $url', async ({ method, url, msg, ...rest }) => {

@@ -45,9 +45,35 @@ const VALID: Record<string, { body?: Json; query?: Json; params?: Json }> = {
 /** Values that have broken numeric bounds, coercion or parsing somewhere. */
 const nasty = fc.oneof(
   fc.constantFrom(
-    'Infinity', '-Infinity', 'NaN', '1e400', '-1e400', '9'.repeat(400), '  ', '', null, true, false, 0, -1, 0.5,
-    12.345, 1e308, -0, '0x10', '1e-400', '2026-02-31 10:00:00', '2000-01-01 00:00:00', [], {}, [1], ['Infinity'],
-    'a'.repeat(300), '%ZZ', '\u0000', '<b>x</b>',
+    'Infinity',
+    '-Infinity',
+    'NaN',
+    '1e400',
+    '-1e400',
+    '9'.repeat(400),
+    '  ',
+    '',
+    null,
+    true,
+    false,
+    0,
+    -1,
+    0.5,
+    12.345,
+    1e308,
+    -0,
+    '0x10',
+    '1e-400',
+    '2026-02-31 10:00:00',
+    '2000-01-01 00:00:00',
+    [],
+    {},
+    [1],
+    ['Infinity'],
+    'a'.repeat(300),
+    '%ZZ',
+    '\u0000',
+    '<b>x</b>',
   ),
   fc.double(),
   fc.integer(),
@@ -95,7 +121,8 @@ function queryText(query: unknown): string {
   if (!query || typeof query !== 'object' || Array.isArray(query)) return ''
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(query)) {
-    for (const one of Array.isArray(value) ? value : [value]) params.append(key, typeof one === 'object' ? JSON.stringify(one) : String(one))
+    for (const one of Array.isArray(value) ? value : [value])
+      params.append(key, typeof one === 'object' ? JSON.stringify(one) : String(one))
   }
   const text = params.toString()
   return text ? `?${text}` : ''
@@ -104,7 +131,9 @@ function queryText(query: unknown): string {
 /** Every number stored in a table (JSON records included) that is not finite. */
 function nonFiniteStored(db: Awaited<ReturnType<typeof build>>['ctx']['db']): string[] {
   const found: string[] = []
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[]
   for (const { name } of tables) {
     for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Json[]) {
       for (const [column, value] of Object.entries(row)) {
@@ -126,7 +155,9 @@ function nonFiniteStored(db: Awaited<ReturnType<typeof build>>['ctx']['db']): st
   return found
 }
 
-const roomyLimits: Limits = Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((k) => [k, 1_000_000])) as unknown as Limits
+const roomyLimits: Limits = Object.fromEntries(
+  Object.keys(DEFAULT_LIMITS).map((k) => [k, 1_000_000]),
+) as unknown as Limits
 
 // One test per route, so each is timed on its own: the whole sweep is thousands of requests, long on a busy machine.
 describe('every route schema against random requests', async () => {
@@ -140,7 +171,12 @@ describe('every route schema against random requests', async () => {
 
   // Uploads are multipart (their own tests); the sign-out runs last, as it ends the session the others use.
   const routes = registered
-    .filter((r) => (r.url.startsWith('/api/') || r.url.startsWith('/dev/')) && r.url !== '/api/common/upload' && r.method !== 'HEAD')
+    .filter(
+      (r) =>
+        (r.url.startsWith('/api/') || r.url.startsWith('/dev/')) &&
+        r.url !== '/api/common/upload' &&
+        r.method !== 'HEAD',
+    )
     .sort((a, b) => Number(a.url === '/api/user/logout') - Number(b.url === '/api/user/logout'))
 
   it('covers every registered route', () => {
@@ -169,7 +205,10 @@ describe('every route schema against random requests', async () => {
       })
       await fc.assert(
         fc.asyncProperty(request, async ({ params, payload, query }) => {
-          const path = paramNames.reduce((url, name, i) => url.replace(`:${name}`, encodeURIComponent(params[i])), route.url)
+          const path = paramNames.reduce(
+            (url, name, i) => url.replace(`:${name}`, encodeURIComponent(params[i])),
+            route.url,
+          )
           const res = await injectAs(app, user, {
             method,
             url: `${path}${queryText(query)}`,

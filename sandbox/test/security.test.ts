@@ -9,7 +9,10 @@ import { build, injectAs, makeUser } from './helper.ts'
 const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'haulvio-dist-'))
 fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Haulvio</title>')
 fs.mkdirSync(path.join(appDist, 'hybrid/html'), { recursive: true })
-fs.writeFileSync(path.join(appDist, 'hybrid/html/privacy_policy.html'), '<!doctype html><style>p{}</style><p>隐私政策</p>')
+fs.writeFileSync(
+  path.join(appDist, 'hybrid/html/privacy_policy.html'),
+  '<!doctype html><style>p{}</style><p>隐私政策</p>',
+)
 afterAll(() => fs.rmSync(appDist, { recursive: true, force: true }))
 
 /** The directives of a Content-Security-Policy header, by name. */
@@ -93,10 +96,18 @@ describe('security headers', () => {
   )
 
   it('takes more image hosts from CSP_IMG_HOSTS', async () => {
-    const { cspImgHosts } = configFromEnv({ CSP_IMG_HOSTS: 'https://tiles.example.com https://*.tile.example.org:8443' })
+    const { cspImgHosts } = configFromEnv({
+      CSP_IMG_HOSTS: 'https://tiles.example.com https://*.tile.example.org:8443',
+    })
     const app = await build({ appDist, cspImgHosts })
     const csp = directives((await app.inject({ url: '/' })).headers['content-security-policy'])
-    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tiles.example.com', 'https://*.tile.example.org:8443'])
+    expect(csp['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://tiles.example.com',
+      'https://*.tile.example.org:8443',
+    ])
   })
 
   it.each(['tiles.example.com', "https://a.com 'unsafe-inline'", 'https://a.com;script-src *'])(

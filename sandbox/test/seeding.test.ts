@@ -19,9 +19,20 @@ describe('seeding at start', () => {
     dirs.push(dataDir)
     const first = await build({ dataDir })
     const seeded = Object.fromEntries(
-      ['truck_types', 'drivers', 'path_points', 'discounts', 'faqs', 'notices', 'goods_types', 'evaluate_options'].map((t) => [t, count(first, t)]),
+      ['truck_types', 'drivers', 'path_points', 'discounts', 'faqs', 'notices', 'goods_types', 'evaluate_options'].map(
+        (t) => [t, count(first, t)],
+      ),
     )
-    expect(seeded).toMatchObject({ truck_types: 7, drivers: 7, path_points: 8, discounts: 4, faqs: 10, notices: 2, goods_types: 10, evaluate_options: 8 })
+    expect(seeded).toMatchObject({
+      truck_types: 7,
+      drivers: 7,
+      path_points: 8,
+      discounts: 4,
+      faqs: 10,
+      notices: 2,
+      goods_types: 10,
+      evaluate_options: 8,
+    })
     first.ctx.db.prepare("UPDATE drivers SET name = '改名师傅' WHERE id = 1").run()
     first.ctx.db.prepare('DELETE FROM faqs WHERE id = 1').run()
     await first.close()

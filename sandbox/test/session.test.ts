@@ -8,7 +8,10 @@ describe('sign-out', () => {
     const otherDevice = { ...user, token: makeUser(app, user.phone).token }
     const out = await injectAs(app, user, { method: 'POST', url: '/api/user/logout', payload: {} })
     expect(out.json()).toEqual({ code: 200, msg: '退出成功' })
-    expect((await injectAs(app, user, { url: '/api/user/my' })).json()).toEqual({ code: 401, msg: '登录已失效，请重新登录' })
+    expect((await injectAs(app, user, { url: '/api/user/my' })).json()).toEqual({
+      code: 401,
+      msg: '登录已失效，请重新登录',
+    })
     expect((await injectAs(app, otherDevice, { url: '/api/user/my' })).json()).toMatchObject({ code: 200 })
   })
 
@@ -39,7 +42,12 @@ describe('sign-out', () => {
   it('refuses a sign-out body that is not an object', async () => {
     const app = await build()
     const user = makeUser(app)
-    const out = await injectAs(app, user, { method: 'POST', url: '/api/user/logout', payload: '[1]', headers: { 'content-type': 'application/json' } })
+    const out = await injectAs(app, user, {
+      method: 'POST',
+      url: '/api/user/logout',
+      payload: '[1]',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(out.statusCode).toBe(400)
     expect((out.json() as { msg: string }).msg).toMatch(/[\u4e00-\u9fff]/)
   })

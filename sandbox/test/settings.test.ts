@@ -21,8 +21,17 @@ describe('settings', () => {
   })
 
   it.each([
-    ['on', true], ['ON', true], ['1', true], ['true', true], ['yes', true], [' Yes ', true],
-    ['off', false], ['0', false], ['false', false], ['no', false], ['OFF', false],
+    ['on', true],
+    ['ON', true],
+    ['1', true],
+    ['true', true],
+    ['yes', true],
+    [' Yes ', true],
+    ['off', false],
+    ['0', false],
+    ['false', false],
+    ['no', false],
+    ['OFF', false],
   ])('reads the switch spelling %j as %s', (value, on) => {
     const config = configFromEnv({ SANDBOX_DEV: value, SANDBOX_DRIVER: value })
     expect(config.devEndpoints).toBe(on)
@@ -30,9 +39,18 @@ describe('settings', () => {
   })
 
   it.each([
-    ['PORT', 'abc'], ['PORT', '70000'], ['PORT', '80.5'], ['SANDBOX_DRIVER_DELAY', '-1'], ['SANDBOX_DRIVER_DELAY', 'soon'],
-    ['SANDBOX_DEV', 'maybe'], ['SANDBOX_DRIVER', 'of'], ['LOG_LEVEL', 'loud'], ['AMAP_KEY', 'short'],
-    ['FALLBACK_TOKEN', 'F0E1D2C3B4A5968778695A4B3C2D1E0F'], ['LIMIT_SMS_PER_ADDRESS', '0'], ['LIMIT_PLACE_PER_USER', 'many'],
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '80.5'],
+    ['SANDBOX_DRIVER_DELAY', '-1'],
+    ['SANDBOX_DRIVER_DELAY', 'soon'],
+    ['SANDBOX_DEV', 'maybe'],
+    ['SANDBOX_DRIVER', 'of'],
+    ['LOG_LEVEL', 'loud'],
+    ['AMAP_KEY', 'short'],
+    ['FALLBACK_TOKEN', 'F0E1D2C3B4A5968778695A4B3C2D1E0F'],
+    ['LIMIT_SMS_PER_ADDRESS', '0'],
+    ['LIMIT_PLACE_PER_USER', 'many'],
   ])('refuses %s=%j with one line naming it', (name, value) => {
     let error: unknown
     try {
@@ -61,7 +79,11 @@ describe('settings', () => {
     [{ HOST: 'localhost' }, true, '/dev endpoints on (loopback address)'],
     [{ HOST: '::1' }, true, '/dev endpoints on (loopback address)'],
     [{ HOST: '0.0.0.0' }, false, '/dev endpoints off (0.0.0.0 is not a loopback address; SANDBOX_DEV=1 turns them on)'],
-    [{ HOST: '192.168.1.20' }, false, '/dev endpoints off (192.168.1.20 is not a loopback address; SANDBOX_DEV=1 turns them on)'],
+    [
+      { HOST: '192.168.1.20' },
+      false,
+      '/dev endpoints off (192.168.1.20 is not a loopback address; SANDBOX_DEV=1 turns them on)',
+    ],
     [{ HOST: '0.0.0.0', SANDBOX_DEV: '1' }, true, '/dev endpoints on (SANDBOX_DEV)'],
     [{ HOST: '127.0.0.1', SANDBOX_DEV: 'off' }, false, '/dev endpoints off (SANDBOX_DEV)'],
   ])('dev endpoints with %j: %s', (env, on, note) => {
@@ -71,8 +93,14 @@ describe('settings', () => {
   })
 
   it.each([
-    ['127.0.0.1', true], ['127.8.9.10', true], ['[::1]', true], ['LOCALHOST', true],
-    ['0.0.0.0', false], ['::', false], ['10.0.0.1', false], ['localhost.example.com', false],
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['[::1]', true],
+    ['LOCALHOST', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['10.0.0.1', false],
+    ['localhost.example.com', false],
   ])('loopback %s: %s', (host, loopback) => {
     expect(isLoopback(host)).toBe(loopback)
   })
@@ -83,7 +111,14 @@ function start(env: Record<string, string>): Promise<{ code: number | null; outp
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: sandboxDir,
-      env: { ...process.env, DATA_DIR: ':memory:', SANDBOX_DRIVER: 'off', LOG_LEVEL: 'silent', HOST: '127.0.0.1', ...env },
+      env: {
+        ...process.env,
+        DATA_DIR: ':memory:',
+        SANDBOX_DRIVER: 'off',
+        LOG_LEVEL: 'silent',
+        HOST: '127.0.0.1',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let output = ''
@@ -120,6 +155,8 @@ describe('start', { timeout: 60000 }, () => {
 
   it('names the dev-endpoint rule in its start line', async () => {
     const { output } = await start({ PORT: '0', HOST: '127.0.0.1' })
-    expect(output).toMatch(/^Haulvio sandbox: http:\/\/127\.0\.0\.1:\d+\/ \(\/dev endpoints on \(loopback address\)\)$/m)
+    expect(output).toMatch(
+      /^Haulvio sandbox: http:\/\/127\.0\.0\.1:\d+\/ \(\/dev endpoints on \(loopback address\)\)$/m,
+    )
   })
 })

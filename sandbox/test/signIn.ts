@@ -10,7 +10,10 @@ export async function deliveredCode(app: FastifyInstance, phone: string): Promis
 }
 
 /** Signs in through the real SMS flow (registering the number on first use), as the login screen does. */
-export async function signInBySms(app: FastifyInstance, phone: string): Promise<TestUser & { data: Record<string, unknown> }> {
+export async function signInBySms(
+  app: FastifyInstance,
+  phone: string,
+): Promise<TestUser & { data: Record<string, unknown> }> {
   const sent = await app.inject({ url: `/api/common/sendMsg?phone=${phone}` })
   expect(sent.json()).toMatchObject({ code: 200 })
   const code = await deliveredCode(app, phone)

@@ -43,7 +43,8 @@ describe('driver position', () => {
     const { app, tick } = await setup()
     const user = makeUser(app)
     const id = await placeOrder(app, user, { payMode: 2 })
-    const at = async (): Promise<Position> => (await get(app, user, `/api/order/transport/position/${id}`)).json().data.position
+    const at = async (): Promise<Position> =>
+      (await get(app, user, `/api/order/transport/position/${id}`)).json().data.position
 
     await devStatus(app, id, '3')
     const start = await at()
@@ -60,11 +61,20 @@ describe('driver position', () => {
     expect(start!.distance - later!.distance).toBeCloseTo(1, 0)
 
     tick(3600_000)
-    expect(await at()).toMatchObject({ stage: 'toLoading', distance: 0, duration: 0, latitude: SENDER.deliveryLatitude })
+    expect(await at()).toMatchObject({
+      stage: 'toLoading',
+      distance: 0,
+      duration: 0,
+      latitude: SENDER.deliveryLatitude,
+    })
 
     await devStatus(app, id, '4')
     const leaving = await at()
-    expect(leaving).toMatchObject({ stage: 'toUnloading', latitude: SENDER.deliveryLatitude, longitude: SENDER.deliveryLongitude })
+    expect(leaving).toMatchObject({
+      stage: 'toUnloading',
+      latitude: SENDER.deliveryLatitude,
+      longitude: SENDER.deliveryLongitude,
+    })
     expect(leaving!.distance).toBeGreaterThan(100) // 广州 → 深圳 by road
 
     // The dev endpoint lets time pass for this order alone.
@@ -90,7 +100,11 @@ describe('driver position', () => {
       expect(d).toBeGreaterThanOrEqual(2499)
       expect(d).toBeLessThanOrEqual(6501)
     }
-    const line: [number, number][] = [[0, 0], [1, 0], [1, 3]]
+    const line: [number, number][] = [
+      [0, 0],
+      [1, 0],
+      [1, 3],
+    ]
     expect(pointAlong(line, 0)).toEqual([0, 0])
     expect(pointAlong(line, 0.5)[1]).toBeCloseTo(1, 2)
     expect(pointAlong(line, 2)).toEqual([1, 3])
@@ -103,12 +117,17 @@ describe('shared tracking links', () => {
     const user = makeUser(app)
     const id = await placeOrder(app, user, { payMode: 2 })
     await devStatus(app, id, '3')
-    const share = async () => (await post(app, user, `/api/order/transport/share/${id}`)).json().data.shareToken as string
+    const share = async () =>
+      (await post(app, user, `/api/order/transport/share/${id}`)).json().data.shareToken as string
     const [first, second] = [await share(), await share()]
     expect(first).toMatch(/^[0-9a-f]{32}$/)
     expect(second).not.toBe(first)
     // Nothing derived from the order opens it, and the table keeps hashes only.
-    const guesses = [String(id), crypto.createHash('sha256').update(String(id)).digest('hex').slice(0, 32), '0'.repeat(31) + id]
+    const guesses = [
+      String(id),
+      crypto.createHash('sha256').update(String(id)).digest('hex').slice(0, 32),
+      '0'.repeat(31) + id,
+    ]
     for (const guess of guesses) {
       expect((await get(app, null, `/api/track/${guess}`)).json()).toEqual({ code: 404, msg: '行程链接无效' })
     }
@@ -122,7 +141,8 @@ describe('shared tracking links', () => {
     expect(data.position).toMatchObject({ stage: 'toLoading' })
     expect(data.driverPhone).toMatch(/^\d{3}\*{4}\d{4}$/)
     const body = view.body
-    for (const secret of ['Amount', 'Fare', 'price', '13800001111', '13900002222', '张三', '李四']) expect(body).not.toContain(secret)
+    for (const secret of ['Amount', 'Fare', 'price', '13800001111', '13900002222', '张三', '李四'])
+      expect(body).not.toContain(secret)
   })
 
   it('stop working when the order is completed (and are refused for a finished or foreign order)', async () => {
@@ -130,7 +150,10 @@ describe('shared tracking links', () => {
     const [user, other] = [makeUser(app), makeUser(app)]
     const id = await placeOrder(app, user, { payMode: 2 })
     await devStatus(app, id, '4')
-    expect((await post(app, other, `/api/order/transport/share/${id}`)).json()).toEqual({ code: 404, msg: '订单不存在' })
+    expect((await post(app, other, `/api/order/transport/share/${id}`)).json()).toEqual({
+      code: 404,
+      msg: '订单不存在',
+    })
     const token = (await post(app, user, `/api/order/transport/share/${id}`)).json().data.shareToken as string
     await devStatus(app, id, '6')
     expect((await get(app, null, `/api/track/${token}`)).json().data).toEqual({ ended: true, orderStatus: '6' })

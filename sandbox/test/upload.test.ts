@@ -31,14 +31,29 @@ function form(parts: Part[]) {
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20, 3)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(20)])
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x24, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(20),
+])
 
 type App = Awaited<ReturnType<typeof build>>
 const upload = (app: App, parts: Part[], headers: Record<string, string> = {}) => {
   const body = form(parts)
-  return app.inject({ method: 'POST', url: '/api/common/upload', payload: body.payload, headers: { ...body.headers, ...headers } })
+  return app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...headers },
+  })
 }
-const filePart = (value: Buffer, filename = 'photo.png', type = 'image/png'): Part => ({ name: 'file', value, filename, type })
+const filePart = (value: Buffer, filename = 'photo.png', type = 'image/png'): Part => ({
+  name: 'file',
+  value,
+  filename,
+  type,
+})
 
 describe('picture upload', () => {
   it('stores a picture under a random name and serves it at its fullUrl', async () => {
@@ -93,7 +108,12 @@ describe('picture upload', () => {
 
   it.each([
     ['text named .png', Buffer.from('hello, this is not a picture'), 'photo.png', 'image/png'],
-    ['SVG named .jpg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'photo.jpg', 'image/jpeg'],
+    [
+      'SVG named .jpg',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'photo.jpg',
+      'image/jpeg',
+    ],
     ['HTML named .gif', Buffer.from('<!doctype html><script>alert(1)</script>'), 'a.gif', 'image/gif'],
     ['truncated PNG header', PNG.subarray(0, 4), 'a.png', 'image/png'],
   ])('refuses a %s', async (_label, bytes, filename, type) => {
@@ -128,7 +148,12 @@ describe('picture upload', () => {
     const user = makeUser(app)
     const two = await upload(app, [{ name: 'token', value: user.token }, filePart(PNG), filePart(JPEG, 'b.jpg')])
     expect(two.json()).toEqual({ code: 413, msg: '一次只能上传一张图片' })
-    const json = await app.inject({ method: 'POST', url: '/api/common/upload', payload: { file: 'x' }, headers: { token: user.token } })
+    const json = await app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      payload: { file: 'x' },
+      headers: { token: user.token },
+    })
     expect(json.json()).toEqual({ code: 400, msg: '请选择要上传的图片' })
   })
 })
@@ -142,7 +167,11 @@ describe('upload body checks', () => {
     ['a part cut off', 'multipart/form-data; boundary=x', `${head('x')}\x89PNG`],
     ['no closing boundary', 'multipart/form-data; boundary=x', `${head('x')}abc\r\n`],
     ['text that is not a form', 'multipart/form-data; boundary=x', 'hello world'],
-    ['a part name that is a prototype key', 'multipart/form-data; boundary=x', `${head('x', '__proto__')}abc\r\n--x--\r\n`],
+    [
+      'a part name that is a prototype key',
+      'multipart/form-data; boundary=x',
+      `${head('x', '__proto__')}abc\r\n--x--\r\n`,
+    ],
   ])('answers a body with %s with 400 and a Chinese msg, and logs no stack', async (_label, type, body) => {
     const lines: string[] = []
     const logStream = new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) })
@@ -162,7 +191,9 @@ describe('upload body checks', () => {
   /** A 4 MB picture body made on demand, counting how much of it the server pulled. */
   function lazyBody(parts: { before?: string; token?: string }) {
     const boundary = 'lazyboundary'
-    const fields = parts.token ? `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${parts.token}\r\n` : ''
+    const fields = parts.token
+      ? `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${parts.token}\r\n`
+      : ''
     const chunk = Buffer.alloc(64 * 1024, 7)
     let sent = 0
     const total = 4 * 1024 * 1024
@@ -189,25 +220,33 @@ describe('upload body checks', () => {
     ['no token at all', {}],
     ['the fallback token as a form field', { field: 'f0e1d2c3b4a5968778695a4b3c2d1e0f' }],
     ['an unknown token as a form field', { field: 'cd'.repeat(32) }],
-  ])('refuses %s before reading the picture into memory', async (_label, { header, field }: { header?: string; field?: string }) => {
-    const app = await build()
-    const body = lazyBody({ token: field })
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/common/upload',
-      headers: { 'content-type': body.type, ...(header ? { token: header } : {}) },
-      payload: body.stream,
-    })
-    expect(res.json()).toEqual({ code: 401, msg: '登录已失效，请重新登录' })
-    // Only what was already on its way was read: far less than the 4 MB picture.
-    expect(body.pulled()).toBeLessThan(1024 * 1024)
-  })
+  ])(
+    'refuses %s before reading the picture into memory',
+    async (_label, { header, field }: { header?: string; field?: string }) => {
+      const app = await build()
+      const body = lazyBody({ token: field })
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/common/upload',
+        headers: { 'content-type': body.type, ...(header ? { token: header } : {}) },
+        payload: body.stream,
+      })
+      expect(res.json()).toEqual({ code: 401, msg: '登录已失效，请重新登录' })
+      // Only what was already on its way was read: far less than the 4 MB picture.
+      expect(body.pulled()).toBeLessThan(1024 * 1024)
+    },
+  )
 
   it('reads the whole picture for a live token (the stream above is a valid upload)', async () => {
     const app = await build()
     const user = makeUser(app)
     const body = lazyBody({ token: user.token })
-    const res = await app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': body.type }, payload: body.stream })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { 'content-type': body.type },
+      payload: body.stream,
+    })
     expect(res.json()).toMatchObject({ code: 200, msg: '上传成功' })
     expect(body.pulled()).toBeGreaterThanOrEqual(4 * 1024 * 1024)
   })

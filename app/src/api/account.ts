@@ -6,10 +6,17 @@ export const sendCode = (phone: string) => attempt((api) => api.get('/common/sen
 
 /** Signs in with the texted code: the session token and the user's own fields. */
 export const login = (phone: string, code: string) =>
-  attempt((api) => api.post('/user/codeLogin', { phone, code }), (r) => splitLoginData(r.data))
+  attempt(
+    (api) => api.post('/user/codeLogin', { phone, code }),
+    (r) => splitLoginData(r.data),
+  )
 
 /** The signed-in user's profile. */
-export const profile = () => attempt((api) => api.get('/user/my'), (r) => toProfile(r.data))
+export const profile = () =>
+  attempt(
+    (api) => api.get('/user/my'),
+    (r) => toProfile(r.data),
+  )
 
 /** Changes the nickname or the avatar (the address of a picture uploaded before). */
 export const editProfile = (changes: { nickName: string } | { avatar: string }) =>

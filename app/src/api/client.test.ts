@@ -53,7 +53,10 @@ describe('ApiClient reply handling', () => {
     const { api, platform } = clientWith(() => {
       throw { errMsg: 'request:fail timeout' }
     })
-    await expect(api.get('/x')).rejects.toMatchObject({ kind: 'unreachable', reply: { errMsg: 'request:fail timeout' } })
+    await expect(api.get('/x')).rejects.toMatchObject({
+      kind: 'unreachable',
+      reply: { errMsg: 'request:fail timeout' },
+    })
     expect(platform.feedback.toasts).toEqual([{ title: '网络连接错误，请稍后再试', icon: 'none' }])
   })
 })
@@ -61,11 +64,19 @@ describe('ApiClient reply handling', () => {
 describe('attempt', () => {
   it('hands back the read record, or the failure the client has shown, as a value', async () => {
     const ok = clientWith(reply({ code: 200, data: { n: 2 } }))
-    expect(await attempt((api) => api.get('/x'), (r) => r.data)).toEqual({ ok: true, value: { n: 2 } })
+    expect(
+      await attempt(
+        (api) => api.get('/x'),
+        (r) => r.data,
+      ),
+    ).toEqual({ ok: true, value: { n: 2 } })
     expect(ok.platform.feedback.toasts).toEqual([])
 
     const refused = clientWith(reply({ code: 500, msg: '库存不足' }))
-    const result = await attempt((api) => api.get('/x'), (r) => r.data)
+    const result = await attempt(
+      (api) => api.get('/x'),
+      (r) => r.data,
+    )
     expect(result.ok ? 'ok' : result.error.kind).toBe('refused')
     expect(refused.platform.feedback.toasts.map((t) => t.title)).toEqual(['库存不足'])
   })

@@ -11,7 +11,8 @@ export interface FaqItem {
 export const faqList = () =>
   attempt(
     (api) => api.get('/common/faq/list'),
-    (r): FaqItem[] => recordsIn(r.rows).map((row) => ({ faqId: shownText(row.faqId), question: shownText(row.question) })),
+    (r): FaqItem[] =>
+      recordsIn(r.rows).map((row) => ({ faqId: shownText(row.faqId), question: shownText(row.question) })),
   )
 
 /** One question with its answer; a field that is not a text reads as the empty text. */

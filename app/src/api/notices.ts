@@ -12,11 +12,18 @@ export const unreadCount = () =>
   )
 
 /** The latest notice of each category, for the messages tab. */
-export const summaries = () => attempt((api) => api.get('/notify/select'), (r) => notifySummaries(r.data))
+export const summaries = () =>
+  attempt(
+    (api) => api.get('/notify/select'),
+    (r) => notifySummaries(r.data),
+  )
 
 /** One category's notices. */
 export const list = (category: NoticeCategory) =>
-  attempt((api) => api.get(`/notify/list/${segment(category)}`), (r) => notifyItems(r.rows))
+  attempt(
+    (api) => api.get(`/notify/list/${segment(category)}`),
+    (r) => notifyItems(r.rows),
+  )
 
 /** One notice; reading it is what marks it read on the backend. */
 export const details = (id: string) => attempt((api) => api.get(`/notify/info/${segment(id)}`), dataRecord)

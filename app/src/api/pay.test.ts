@@ -27,7 +27,11 @@ describe('confirmSandboxPayment', () => {
   })
 
   it.each([
-    ['a refusal gives its msg', () => reply({ code: 409, msg: '该支付已处理，请勿重复提交' }), '该支付已处理，请勿重复提交'],
+    [
+      'a refusal gives its msg',
+      () => reply({ code: 409, msg: '该支付已处理，请勿重复提交' }),
+      '该支付已处理，请勿重复提交',
+    ],
     ['a refusal without msg', () => reply({ code: 500, msg: '' }), '支付失败'],
     ['an expired login', () => reply({ code: 401, msg: '登录已失效，请重新登录' }), '登录已失效，请重新登录'],
     [

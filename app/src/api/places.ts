@@ -6,16 +6,31 @@ const OPEN_FILTER = { pointCityId: '', pointDistrictId: '', pointName: '', point
 
 /** Addresses used before, for the address search (which reads the list from `rows`). */
 export const searchHistory = () =>
-  attempt((api) => api.get('/history/address/list', OPEN_FILTER), (r) => asHistory(r, 'rows'))
+  attempt(
+    (api) => api.get('/history/address/list', OPEN_FILTER),
+    (r) => asHistory(r, 'rows'),
+  )
 
 /** Addresses used before, for the usual-addresses screen (which reads the list from `data`). */
-export const usualAddresses = () => attempt((api) => api.get('/history/address/list'), (r) => asHistory(r, 'data'))
+export const usualAddresses = () =>
+  attempt(
+    (api) => api.get('/history/address/list'),
+    (r) => asHistory(r, 'data'),
+  )
 
 export const removeUsualAddress = (historyAddressId: string | number) =>
   attempt((api) => api.get(`/history/address/remove/${segment(historyAddressId)}`), nothing)
 
 /** The fixed-route points, for picking one as the receiver. */
-export const pickRoutePoints = () => attempt((api) => api.get('/path/list', OPEN_FILTER), (r) => asPathPoints(r.rows))
+export const pickRoutePoints = () =>
+  attempt(
+    (api) => api.get('/path/list', OPEN_FILTER),
+    (r) => asPathPoints(r.rows),
+  )
 
 /** The fixed-route points, for the routes screen. */
-export const routePoints = () => attempt((api) => api.get('/path/list'), (r) => asPathPoints(r.rows))
+export const routePoints = () =>
+  attempt(
+    (api) => api.get('/path/list'),
+    (r) => asPathPoints(r.rows),
+  )

@@ -12,7 +12,15 @@ export interface RatingBody {
 export const rate = (body: RatingBody) => attempt((api) => api.post('/order/transport/evaluate', { ...body }), nothing)
 
 /** The header of "我的评价". */
-export const mySummary = () => attempt((api) => api.get('/transport/evaluate/my'), (r) => evaluateSummary(r.data))
+export const mySummary = () =>
+  attempt(
+    (api) => api.get('/transport/evaluate/my'),
+    (r) => evaluateSummary(r.data),
+  )
 
 /** The ratings the user gave. */
-export const myRatings = () => attempt((api) => api.get('/transport/evaluate/record'), (r) => evaluateRecords(r.rows))
+export const myRatings = () =>
+  attempt(
+    (api) => api.get('/transport/evaluate/record'),
+    (r) => evaluateRecords(r.rows),
+  )

@@ -27,4 +27,7 @@ export const shareTracking = (orderId: string | number) =>
 
 /** The public view behind a shared link (no login). */
 export const trackingView = (token: string, quiet = false) =>
-  attempt((api) => api.request(`/track/${segment(token)}`, 'get', {}, { quiet }), (r) => readTrackingView(r.data))
+  attempt(
+    (api) => api.request(`/track/${segment(token)}`, 'get', {}, { quiet }),
+    (r) => readTrackingView(r.data),
+  )

@@ -11,7 +11,12 @@ function boot(consent: boolean, token: string, withPush = false) {
     runtime: fakeRuntime({ consent, plugins: withPush ? { 'JG-JPush': push } : {} }),
     storage: fakeStorage(token ? { token, USER_INFO: '{"userId":1}' } : {}),
   })
-  return { platform, store, push, run: () => launch({ platform, token: () => store.token, clearLogin: () => store.CLEAR_LOGIN() }) }
+  return {
+    platform,
+    store,
+    push,
+    run: () => launch({ platform, token: () => store.token, clearLogin: () => store.CLEAR_LOGIN() }),
+  }
 }
 
 describe('launch decision', () => {
@@ -55,11 +60,11 @@ describe('launch decision', () => {
     })
     expect(platform.frame.calls).toEqual(['closeSplash'])
     expect(opened).toEqual(['entry'])
-    expect([isPublicLink(''), isPublicLink('#/pages/order/orderdetails?orderId=1'), isPublicLink('#/pages/track/track')]).toEqual([
-      false,
-      false,
-      true,
-    ])
+    expect([
+      isPublicLink(''),
+      isPublicLink('#/pages/order/orderdetails?orderId=1'),
+      isPublicLink('#/pages/track/track'),
+    ]).toEqual([false, false, true])
   })
 
   it('on an expired login tells the user, empties storage and memory, and leaves only login', async () => {

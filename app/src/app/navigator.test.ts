@@ -63,8 +63,21 @@ describe('stack navigator', () => {
   // The first import of a page compiles it and all it imports, seconds on a busy machine; that is no part of how the
   // navigator behaves, so the pages these tests open are compiled once before any test is timed.
   beforeAll(async () => {
-    const opened = ['deliver/deliver', 'deliver/yijiedan', 'set/set', 'set/chage', 'site/site', 'indent/indent', 'payment/payment',
-      'order/order', 'order/orderdetails', 'login/login', 'my/my', 'logistics/logistics', 'commonproblem/commonproblem']
+    const opened = [
+      'deliver/deliver',
+      'deliver/yijiedan',
+      'set/set',
+      'set/chage',
+      'site/site',
+      'indent/indent',
+      'payment/payment',
+      'order/order',
+      'order/orderdetails',
+      'login/login',
+      'my/my',
+      'logistics/logistics',
+      'commonproblem/commonproblem',
+    ]
     await Promise.all(opened.map((path) => findPage(`pages/${path}`)!.load()))
   }, 120000)
 
@@ -108,7 +121,6 @@ describe('stack navigator', () => {
     await frame.back()
     expect(log).toEqual(['hide', 'show', 'unload'])
   })
-
 
   it('keeps tab pages once made and shows the page beneath an overlay', async () => {
     const { frame, nav } = await shell()

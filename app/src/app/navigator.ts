@@ -38,7 +38,8 @@ export interface UserMove {
   hash: string
 }
 
-export const pageHash = (page: Pick<PageInstance, 'route' | 'query'>) => `#/${page.route.path}${formatQuery(page.query)}`
+export const pageHash = (page: Pick<PageInstance, 'route' | 'query'>) =>
+  `#/${page.route.path}${formatQuery(page.query)}`
 
 function call(fns: Array<() => void>): void {
   for (const fn of fns) {

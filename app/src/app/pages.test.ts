@@ -22,7 +22,12 @@ describe('page registry', () => {
     expect(PAGES.filter((p) => p.tab).map((p) => [p.tab, p.path])).toEqual(
       TAB_BAR.items.map((t) => [t.text, t.pagePath]),
     )
-    expect(TAB_BAR).toMatchObject({ color: '#6B6E73', selectedColor: '#C8380F', backgroundColor: '#FFFFFF', heightPx: 50 })
+    expect(TAB_BAR).toMatchObject({
+      color: '#6B6E73',
+      selectedColor: '#C8380F',
+      backgroundColor: '#FFFFFF',
+      heightPx: 50,
+    })
     expect(PAGES.find((p) => p.path === 'pages/selectCity/selectCity')?.pullDownRefresh).toBe(false)
   })
 
@@ -35,7 +40,8 @@ describe('page registry', () => {
     await flushPromises()
     expect(nav.frame.openPages()).toEqual([route.path])
     const host = wrapper.get(`section[data-page="${route.path}"]`)
-    if (route.window === 'title' || route.window === 'titleDivider') expect(host.get('.title-bar__text').text()).toBe(route.title)
+    if (route.window === 'title' || route.window === 'titleDivider')
+      expect(host.get('.title-bar__text').text()).toBe(route.title)
     expect(host.classes()).toContain(`page--${route.window}`)
   })
 })

@@ -18,13 +18,21 @@ const refused = (msg: string) => new ApiError('refused', { code: 500, msg })
 const ok = <T>(value: T): Promise<ApiResult<T>> => Promise.resolve({ ok: true, value })
 
 /** Mounts the component on a state made inside the host's setup, as a screen does. */
-function host<T>(fetch: () => Promise<ApiResult<T>>, apply: (v: T) => boolean, slots: Record<string, () => unknown> = {}) {
+function host<T>(
+  fetch: () => Promise<ApiResult<T>>,
+  apply: (v: T) => boolean,
+  slots: Record<string, () => unknown> = {},
+) {
   let state!: LoadState
   const Host = defineComponent({
     setup() {
       state = useLoadState(fetch, apply)
       return () =>
-        h(LoadStateView, { state, emptyHint: '暂无优惠券' }, { default: () => h('p', { class: 'content' }, '内容'), ...slots })
+        h(
+          LoadStateView,
+          { state, emptyHint: '暂无优惠券' },
+          { default: () => h('p', { class: 'content' }, '内容'), ...slots },
+        )
     },
   })
   const wrapper = mount(Host)
@@ -115,7 +123,7 @@ describe('load state', () => {
     expect(wrapper.find('[role="alert"]').text()).toContain('网络连接错误，请稍后再试')
   })
 
-  it('the empty block takes the screen\'s next step', async () => {
+  it("the empty block takes the screen's next step", async () => {
     const { wrapper, state } = host(
       () => ok(0),
       () => false,

@@ -98,7 +98,9 @@ describe('Tabscus', () => {
 
   it('"重新加载" after a failure loads the list and reports its first type', async () => {
     let fail = true
-    const { wrapper, reported } = await open(() => (fail ? reply({ code: 500, msg: '服务繁忙' }) : reply({ code: 200, data: FIVE })))
+    const { wrapper, reported } = await open(() =>
+      fail ? reply({ code: 500, msg: '服务繁忙' }) : reply({ code: 200, data: FIVE }),
+    )
     fail = false
     await wrapper.get('.tabscus__panel button').trigger('click')
     await flushPromises()

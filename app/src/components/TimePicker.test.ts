@@ -21,7 +21,13 @@ describe('TimePicker', () => {
   it('offers five days from today and, today, only the quarter hours still ahead', () => {
     const { days, times, wrapper } = open()
     expect(wrapper.get('.time-picker__title').text()).toBe('期望时间')
-    expect(days().map((d) => d.text())).toEqual(['今天 5月3日', '明天 5月4日', '后天 5月5日', '周三 5月6日', '周四 5月7日'])
+    expect(days().map((d) => d.text())).toEqual([
+      '今天 5月3日',
+      '明天 5月4日',
+      '后天 5月5日',
+      '周三 5月6日',
+      '周四 5月7日',
+    ])
     expect(days()[0]!.attributes('aria-selected')).toBe('true')
     expect(times()[0]!.text()).toBe('10:15')
     expect(times().at(-1)!.text()).toBe('23:00')
@@ -39,7 +45,11 @@ describe('TimePicker', () => {
   it('highlights a default time that is on offer', () => {
     const { days, times } = open({ defaultTime: '2026/5/5 9:30:00' })
     expect(days()[2]!.attributes('aria-selected')).toBe('true')
-    expect(times().find((t) => t.attributes('aria-selected') === 'true')?.text()).toContain('9:30')
+    expect(
+      times()
+        .find((t) => t.attributes('aria-selected') === 'true')
+        ?.text(),
+    ).toContain('9:30')
   })
 
   it('the "尽快送达" toggle holds the entry for now, which reports the present moment', async () => {

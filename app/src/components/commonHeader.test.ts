@@ -9,7 +9,11 @@ import { fakeDevice } from '../platform/fakes/index.ts'
 describe('commonHeader', () => {
   it('has no back arrow unless asked, and the arrow goes back one page', async () => {
     const { platform } = setupApp()
-    expect(mount(commonHeader, { props: { title: '订单' } }).find('[aria-label="返回"]').exists()).toBe(false)
+    expect(
+      mount(commonHeader, { props: { title: '订单' } })
+        .find('[aria-label="返回"]')
+        .exists(),
+    ).toBe(false)
     const withArrow = mount(commonHeader, { props: { title: '订单', leftArrow: true } })
     await withArrow.get('[aria-label="返回"]').trigger('click')
     expect(platform.frame.calls).toEqual(['back 1'])
@@ -20,7 +24,11 @@ describe('commonHeader', () => {
     setupApp({ device })
     const header = mount(commonHeader, {
       props: { title: '订单', leftArrow: true },
-      slots: { 'right-icon': () => h('i', { class: 'own-left' }), rightIcon: () => h('i', { class: 'search' }), default: () => h('nav', '标签') },
+      slots: {
+        'right-icon': () => h('i', { class: 'own-left' }),
+        rightIcon: () => h('i', { class: 'search' }),
+        default: () => h('nav', '标签'),
+      },
     })
     expect(header.get('.common-header__status').attributes('style')).toContain('height: 44px')
     expect(header.find('[aria-label="返回"]').exists()).toBe(false)

@@ -176,7 +176,7 @@ describe('windowing', () => {
     expect(cards()).not.toContain('card 0')
   })
 
-  it('sits below the header bar and the owner\'s strip', () => {
+  it("sits below the header bar and the owner's strip", () => {
     const wrapper = mountList({ items: items(1), scrollTop: 96 })
     // The fake status bar is 20 px; 96 + 140 units follow it.
     expect((wrapper.find('.load-more').element as HTMLElement).style.top).toBe('calc(20px + 236 * var(--rpx))')

@@ -4,7 +4,14 @@ const pad = (n: number) => String(n).padStart(2, '0')
 function parse(text: string): Date | undefined {
   const m = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(text)
   if (m) {
-    const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0)) as [number, number, number, number, number, number]
+    const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0)) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ]
     const date = new Date(y, mo - 1, d, h, mi, s)
     // Out-of-range parts (month 13, 31 February) are no date, not a roll-over into the next month.
     const exact = date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60 && s < 60

@@ -5,7 +5,8 @@ import type { HttpRequest } from '../platform/types.ts'
 import { confirmRecieve, deleteOrder, handlerCancelOrder, payfirmRecieveOrder, subPayOrder } from './orderFunc.ts'
 
 const order = { transportOrderId: 'T 1/2' }
-const posts = (requests: HttpRequest[]) => requests.filter((r) => r.method === 'POST').map((r) => r.url.replace(/^.*\/api/, ''))
+const posts = (requests: HttpRequest[]) =>
+  requests.filter((r) => r.method === 'POST').map((r) => r.url.replace(/^.*\/api/, ''))
 
 const actions = [
   ['confirmRecieve', confirmRecieve, '确认货物已送达吗?', '取消', '/order/transport/complete/T%201%2F2', '操作成功'],
@@ -14,15 +15,18 @@ const actions = [
 ] as const
 
 describe('confirmation actions', () => {
-  it.each(actions)('%s: "确认" (the secondary button) sends one POST and toasts', async (_n, action, content, closeText, path, toast) => {
-    const { platform } = setupApp()
-    platform.feedback.nextModal = { confirm: false, cancel: true }
-    expect(await action(order)).toBe('wentAhead')
-    expect(platform.feedback.modals).toEqual([{ title: '提示', content, confirmText: closeText, cancelText: '确认' }])
-    expect(posts(platform.http.requests)).toEqual([path])
-    expect(platform.http.requests[0]!.body).toEqual({})
-    expect(platform.feedback.toasts).toEqual([{ title: toast, icon: 'success' }])
-  })
+  it.each(actions)(
+    '%s: "确认" (the secondary button) sends one POST and toasts',
+    async (_n, action, content, closeText, path, toast) => {
+      const { platform } = setupApp()
+      platform.feedback.nextModal = { confirm: false, cancel: true }
+      expect(await action(order)).toBe('wentAhead')
+      expect(platform.feedback.modals).toEqual([{ title: '提示', content, confirmText: closeText, cancelText: '确认' }])
+      expect(posts(platform.http.requests)).toEqual([path])
+      expect(platform.http.requests[0]!.body).toEqual({})
+      expect(platform.feedback.toasts).toEqual([{ title: toast, icon: 'success' }])
+    },
+  )
 
   it.each(actions)('%s: the closing button or closing the dialog sends nothing', async (_n, action) => {
     const { platform } = setupApp()
@@ -93,7 +97,9 @@ describe('pay flows', () => {
 
   it('pay and receive: a refused completion leaves the payment standing without "支付成功"', async () => {
     const { platform } = setupApp({
-      http: fakeHttp((req) => reply(req.url.includes('/complete/') ? { code: 500, msg: '完成失败' } : { code: 200, data: 'x' })),
+      http: fakeHttp((req) =>
+        reply(req.url.includes('/complete/') ? { code: 500, msg: '完成失败' } : { code: 200, data: 'x' }),
+      ),
     })
     expect(await payfirmRecieveOrder(order)).toBe('paid')
     expect(platform.payment.requests).toHaveLength(1)
@@ -106,29 +112,34 @@ describe('a double tap', () => {
   function held() {
     const release: Array<() => void> = []
     const http = fakeHttp((req) =>
-      req.method === 'POST' ? new Promise((resolve) => release.push(() => resolve(reply({ code: 200, data: 'x' })))) : reply({ code: 200 }),
+      req.method === 'POST'
+        ? new Promise((resolve) => release.push(() => resolve(reply({ code: 200, data: 'x' }))))
+        : reply({ code: 200 }),
     )
     return { http, release }
   }
   const flush = () => new Promise((r) => setTimeout(r, 0))
 
-  it.each(actions)('%s: two "确认" for one order send one POST; another order is not held up', async (_n, action, _c, _t, path) => {
-    const { http, release } = held()
-    const { platform } = setupApp({ http })
-    platform.feedback.nextModal = { confirm: false, cancel: true }
-    const first = action(order)
-    const second = action(order)
-    const other = action({ transportOrderId: 9 })
-    await flush()
-    release.splice(0).forEach((r) => r())
-    expect(await Promise.all([first, second, other])).toEqual(['wentAhead', 'busy', 'wentAhead'])
-    expect(posts(platform.http.requests)).toEqual([path, path.replace('T%201%2F2', '9')])
-    // Once the reply is in, the action can be asked again.
-    const again = action(order)
-    await flush()
-    release.splice(0).forEach((r) => r())
-    expect(await again).toBe('wentAhead')
-  })
+  it.each(actions)(
+    '%s: two "确认" for one order send one POST; another order is not held up',
+    async (_n, action, _c, _t, path) => {
+      const { http, release } = held()
+      const { platform } = setupApp({ http })
+      platform.feedback.nextModal = { confirm: false, cancel: true }
+      const first = action(order)
+      const second = action(order)
+      const other = action({ transportOrderId: 9 })
+      await flush()
+      release.splice(0).forEach((r) => r())
+      expect(await Promise.all([first, second, other])).toEqual(['wentAhead', 'busy', 'wentAhead'])
+      expect(posts(platform.http.requests)).toEqual([path, path.replace('T%201%2F2', '9')])
+      // Once the reply is in, the action can be asked again.
+      const again = action(order)
+      await flush()
+      release.splice(0).forEach((r) => r())
+      expect(await again).toBe('wentAhead')
+    },
+  )
 
   it.each([
     ['subPayOrder', subPayOrder],

@@ -58,7 +58,12 @@ async function confirmThenPost(order: OrderRef, c: Confirmation): Promise<Action
   let answer: { confirm: boolean; cancel: boolean }
   try {
     // The proceeding "确认" sits on the modal's secondary (cancel-side) button; the primary one only closes.
-    answer = await feedback.modal({ title: '提示', content: c.content, confirmText: c.closeText, cancelText: PROCEED_TEXT })
+    answer = await feedback.modal({
+      title: '提示',
+      content: c.content,
+      confirmText: c.closeText,
+      cancelText: PROCEED_TEXT,
+    })
   } catch {
     return 'failed'
   }

@@ -4,7 +4,11 @@ import type { HttpRequest } from '../platform/types.ts'
 import { reply, setupApp } from '../test-utils.ts'
 import { payFailureText, payOrderHandler } from './payOrderFunc.ts'
 
-function setup({ sheet = 1, outcome = 'success' as 'success' | 'cancel' | 'fail', answer = (_r: HttpRequest) => reply({ code: 200, data: 'ORDER-INFO' }) } = {}) {
+function setup({
+  sheet = 1,
+  outcome = 'success' as 'success' | 'cancel' | 'fail',
+  answer = (_r: HttpRequest) => reply({ code: 200, data: 'ORDER-INFO' }),
+} = {}) {
   const feedback = fakeFeedback()
   feedback.nextSheet = sheet
   const payment = fakePayment(outcome)
@@ -24,14 +28,17 @@ describe('payOrderHandler', () => {
   it.each([
     [1, '/api/pay/ali/create', 'alipay'],
     [0, '/api/pay/wx/create', 'wxpay'],
-  ] as const)('sheet entry %s creates the payment at %s and hands its data to %s unchanged', async (sheet, path, provider) => {
-    const { platform, payment, run } = setup({ sheet })
-    expect(await run()).toEqual({ ok: true })
-    expect(platform.http.requests).toHaveLength(1)
-    expect(new URL(platform.http.requests[0]!.url).pathname).toBe(path)
-    expect(platform.http.requests[0]!.body).toEqual({ orderId: 'T42', orderSource: 1, orderType: 1 })
-    expect(payment.requests).toEqual([{ provider, orderInfo: 'ORDER-INFO' }])
-  })
+  ] as const)(
+    'sheet entry %s creates the payment at %s and hands its data to %s unchanged',
+    async (sheet, path, provider) => {
+      const { platform, payment, run } = setup({ sheet })
+      expect(await run()).toEqual({ ok: true })
+      expect(platform.http.requests).toHaveLength(1)
+      expect(new URL(platform.http.requests[0]!.url).pathname).toBe(path)
+      expect(platform.http.requests[0]!.body).toEqual({ orderId: 'T42', orderSource: 1, orderType: 1 })
+      expect(payment.requests).toEqual([{ provider, orderInfo: 'ORDER-INFO' }])
+    },
+  )
 
   it('a dismissed choice sheet sends nothing and rejects with the sheet record, which says nothing', async () => {
     const { platform, run } = setup({ sheet: -1 })

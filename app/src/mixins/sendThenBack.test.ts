@@ -44,17 +44,20 @@ describe('send then back', () => {
     expect(platform.frame.calls).toEqual(['back 1'])
   })
 
-  it.each(Object.keys(leave))('a success that arrives once the screen is %s shows its toast and never navigates', async (how) => {
-    const { page, answer, platform } = openScreen()
-    await page.show()
-    await page.wrapper.get('button').trigger('click')
-    await leave[how]!(page)
-    answer(true)
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS * 2)
-    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['提交成功'])
-    expect(platform.frame.calls).toEqual([])
-  })
+  it.each(Object.keys(leave))(
+    'a success that arrives once the screen is %s shows its toast and never navigates',
+    async (how) => {
+      const { page, answer, platform } = openScreen()
+      await page.show()
+      await page.wrapper.get('button').trigger('click')
+      await leave[how]!(page)
+      answer(true)
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(BACK_DELAY_MS * 2)
+      expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['提交成功'])
+      expect(platform.frame.calls).toEqual([])
+    },
+  )
 
   it('a screen covered during the delay after the toast is not closed when the delay ends', async () => {
     const { page, answer, platform } = openScreen()

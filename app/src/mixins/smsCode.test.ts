@@ -26,7 +26,9 @@ describe('getHandleCode', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(state).toEqual({ codeButtonText: '获取验证码', codeButtonDisable: false })
 
-    expect(http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/api\/common\/sendMsg\?phone=13800138000$/)])
+    expect(http.requests.map((r) => r.url)).toEqual([
+      expect.stringMatching(/\/api\/common\/sendMsg\?phone=13800138000$/),
+    ])
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['发送成功'])
   })
 

@@ -6,7 +6,10 @@ afterEach(() => vi.useRealTimers())
 
 const reply = (distance: number): ApiResult<PositionReply> => ({
   ok: true,
-  value: { orderStatus: '3', position: { stage: 'toLoading', latitude: 23.1, longitude: 113.3, distance, duration: 5 } },
+  value: {
+    orderStatus: '3',
+    position: { stage: 'toLoading', latitude: 23.1, longitude: 113.3, distance, duration: 5 },
+  },
 })
 
 describe('useTruckPosition', () => {

@@ -57,7 +57,9 @@ export function useTruckPosition(read: () => Promise<ApiResult<PositionReply>>) 
     timer = undefined
   }
 
-  const ageText = computed(() => (position.value && receivedAt.value ? positionAgeText(clock.value - receivedAt.value, FRESH_MS) : ''))
+  const ageText = computed(() =>
+    position.value && receivedAt.value ? positionAgeText(clock.value - receivedAt.value, FRESH_MS) : '',
+  )
 
   return { position, orderStatus, ageText, start, stop, poll, running: () => timer !== undefined }
 }

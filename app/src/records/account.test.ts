@@ -5,7 +5,10 @@ const PHONE = '13800138000'
 
 describe('splitLoginData', () => {
   it.each([
-    [{ token: 't', userId: 1, phone: PHONE }, { token: 't', userInfo: { userId: 1, phone: PHONE } }],
+    [
+      { token: 't', userId: 1, phone: PHONE },
+      { token: 't', userInfo: { userId: 1, phone: PHONE } },
+    ],
     [{ userId: 1 }, { token: '', userInfo: { userId: 1 } }],
     [null, { token: '', userInfo: {} }],
     [[1, 2], { token: '', userInfo: {} }],

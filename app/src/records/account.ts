@@ -14,12 +14,16 @@ export const emptyProfile = (): UserProfile => ({ name: '', avatar: '', phone: '
 /** Keeps the four fields as texts whatever the reply carried, so the screens never print "undefined". */
 export function toProfile(data: unknown): UserProfile {
   const rec = recordOr(data)
-  return { name: shownText(rec.name), avatar: shownText(rec.avatar), phone: shownText(rec.phone), userName: shownText(rec.userName) }
+  return {
+    name: shownText(rec.name),
+    avatar: shownText(rec.avatar),
+    phone: shownText(rec.phone),
+    userName: shownText(rec.userName),
+  }
 }
 
 /** The signed-in user's number as stored at sign-in: what the screens show while the profile has none. */
 export const storedPhone = (userInfo: UserInfo | Empty): string => (userInfo ? shownText(userInfo.phone) : '')
-
 
 /**
  * The login reply's `data` holds the token beside the user's own fields: the token goes to the store on its

@@ -61,7 +61,14 @@ const tianhe = {
   adname: '天河区',
   location: '113.321,23.137',
 }
-const beijing = { name: '望京SOHO', address: [], pname: '北京市', cityname: '北京市', adname: '朝阳区', location: '116.48,39.99' }
+const beijing = {
+  name: '望京SOHO',
+  address: [],
+  pname: '北京市',
+  cityname: '北京市',
+  adname: '朝阳区',
+  location: '116.48,39.99',
+}
 
 describe('place → record', () => {
   it.each([

@@ -17,9 +17,34 @@ export interface AddressParts {
 const CITY_PROVINCES = ['北京市', '天津市', '上海市', '重庆市', '香港特别行政区', '澳门特别行政区']
 
 const PROVINCES = [
-  '河北省', '山西省', '辽宁省', '吉林省', '黑龙江省', '江苏省', '浙江省', '安徽省', '福建省', '江西省', '山东省',
-  '河南省', '湖北省', '湖南省', '广东省', '海南省', '四川省', '贵州省', '云南省', '陕西省', '甘肃省', '青海省',
-  '台湾省', '内蒙古自治区', '广西壮族自治区', '西藏自治区', '宁夏回族自治区', '新疆维吾尔自治区',
+  '河北省',
+  '山西省',
+  '辽宁省',
+  '吉林省',
+  '黑龙江省',
+  '江苏省',
+  '浙江省',
+  '安徽省',
+  '福建省',
+  '江西省',
+  '山东省',
+  '河南省',
+  '湖北省',
+  '湖南省',
+  '广东省',
+  '海南省',
+  '四川省',
+  '贵州省',
+  '云南省',
+  '陕西省',
+  '甘肃省',
+  '青海省',
+  '台湾省',
+  '内蒙古自治区',
+  '广西壮族自治区',
+  '西藏自治区',
+  '宁夏回族自治区',
+  '新疆维吾尔自治区',
 ]
 
 /** A prefecture-level name: 广州市, 临夏回族自治州, 阿里地区, 兴安盟. */
@@ -87,7 +112,8 @@ export function poiFullAddress(poi: Pick<AmapPoi, 'pname' | 'cityname' | 'adname
 type Place = Pick<AmapPoi, 'pname' | 'cityname' | 'adname' | 'address' | 'location'>
 
 /** What a place from the text search is shown as: city, district and address, joined without separators. */
-export const placeText = (poi: Place): string => trimmedText(poi.cityname) + trimmedText(poi.adname) + trimmedText(poi.address)
+export const placeText = (poi: Place): string =>
+  trimmedText(poi.cityname) + trimmedText(poi.adname) + trimmedText(poi.address)
 
 /** A place from the text search as the working sender's fields. */
 export function placeToSender(poi: Place): AddressInfo {

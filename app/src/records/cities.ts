@@ -28,8 +28,7 @@ export function asCity(row: unknown): CityEntry | undefined {
 export const asCities = (rows: unknown): CityEntry[] =>
   Array.isArray(rows) ? rows.map(asCity).filter((c): c is CityEntry => !!c) : []
 
-const letterOf = (city: CityEntry): string =>
-  (typeof city.cityChar === 'string' && city.cityChar.trim()) || NO_LETTER
+const letterOf = (city: CityEntry): string => (typeof city.cityChar === 'string' && city.cityChar.trim()) || NO_LETTER
 
 /**
  * Groups the rows of "/area/city" by their index letter without sorting anything: the backend's order decides

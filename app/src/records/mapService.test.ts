@@ -10,7 +10,10 @@ describe('map web-service addresses', () => {
       'https://m.test/v5/direction/driving?origin=113.1%2C23.1&destination=114.2%2C22.5&output=json&show_fields=polyline&key=k&',
     ],
     [regeoUrl('116.4,39.9', o), 'https://m.test/v3/geocode/regeo?location=116.4%2C39.9&key=k&'],
-    [districtUrl('广州市', o), `https://m.test/v3/config/district?keywords=${encodeURIComponent('广州市')}&subdistrict=0&extensions=base&key=k&`],
+    [
+      districtUrl('广州市', o),
+      `https://m.test/v3/config/district?keywords=${encodeURIComponent('广州市')}&subdistrict=0&extensions=base&key=k&`,
+    ],
     [
       placeTextUrl('A&B#c', '广州市', o),
       `https://m.test/v3/place/text?keywords=A%26B%23c&city=${encodeURIComponent('广州市')}&output=json&offset=15&page=1&extensions=all&key=k&`,

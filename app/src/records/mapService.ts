@@ -79,7 +79,13 @@ export function placeTextUrl(keywords: string, city: string, o: MapServiceAddres
 }
 
 /** Places around a position (the map's points of interest and the location chooser's search). */
-export function placeAroundUrl(location: string, keywords: string, radius: number, count: number, o: MapServiceAddress): string {
+export function placeAroundUrl(
+  location: string,
+  keywords: string,
+  radius: number,
+  count: number,
+  o: MapServiceAddress,
+): string {
   return url(
     '/v3/place/around',
     [

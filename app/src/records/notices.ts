@@ -37,7 +37,7 @@ export function notifySummaries(data: unknown): { sys: NotifySummary; transport:
 export function notifyItems(rows: unknown): NotifyItem[] {
   if (!Array.isArray(rows)) return []
   return rows.filter(
-    (r): r is NotifyItem => isRecord(r) && (typeof r.notifyId === 'number' || (typeof r.notifyId === 'string' && r.notifyId !== '')),
+    (r): r is NotifyItem =>
+      isRecord(r) && (typeof r.notifyId === 'number' || (typeof r.notifyId === 'string' && r.notifyId !== '')),
   )
 }
-

@@ -58,18 +58,20 @@ describe('card buttons', () => {
     expect(texts(mode, status, '0')).toEqual(['立即评价', '删除订单'])
   })
 
-  it.each([0, 10, '0', '10', '', 'x', '4.5', null, undefined, -1])('status %j outside the table: no buttons', (status) => {
-    expect(texts(1, status)).toEqual([])
-    expect(texts(2, status)).toEqual([])
-  })
+  it.each([0, 10, '0', '10', '', 'x', '4.5', null, undefined, -1])(
+    'status %j outside the table: no buttons',
+    (status) => {
+      expect(texts(1, status)).toEqual([])
+      expect(texts(2, status)).toEqual([])
+    },
+  )
 
   it.each([0, 3, '', 'x', null])('pay mode %j: no buttons', (payMode) => {
     expect(texts(payMode, '1')).toEqual([])
   })
 
   it('draws the deciding buttons as primary', () => {
-    const primary = (mode: number, status: number) =>
-      cardButtons(mode, status, '0').map((b) => [b.text, b.primary])
+    const primary = (mode: number, status: number) => cardButtons(mode, status, '0').map((b) => [b.text, b.primary])
     expect(primary(1, 1)).toEqual([
       ['取消订单', false],
       ['去支付', true],

@@ -146,10 +146,12 @@ export function cardButtons(payMode: unknown, orderStatus: unknown, isEvaluate: 
   const code = statusCode(orderStatus)
   if (!mode || !code) return []
   const actions = CARD_TABLE[mode][code] ?? []
-  return actions
-    // A rated order offers no second rating, whoever paid.
-    .filter((a) => !(a === 'comment' && isRated(isEvaluate)))
-    .map((a) => CARD_BUTTON[a])
+  return (
+    actions
+      // A rated order offers no second rating, whoever paid.
+      .filter((a) => !(a === 'comment' && isRated(isEvaluate)))
+      .map((a) => CARD_BUTTON[a])
+  )
 }
 
 export type DetailAction = 'pay' | 'confirm' | 'payAndReceive' | 'comment' | 'none'

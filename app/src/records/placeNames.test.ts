@@ -12,12 +12,22 @@ const country = [
         level: 'province',
         center: '113.26,23.13',
         districts: [
-          { name: '广州市', level: 'city', center: '113.264385,23.129112', districts: [{ name: '天河区', level: 'district', center: '113.36,23.12' }] },
+          {
+            name: '广州市',
+            level: 'city',
+            center: '113.264385,23.129112',
+            districts: [{ name: '天河区', level: 'district', center: '113.36,23.12' }],
+          },
           { name: '深圳市', level: 'city', center: 'bad', districts: [] },
           'not an entry',
         ],
       },
-      { name: '上海市', level: 'province', center: '121.47,31.23', districts: [{ name: '黄浦区', level: 'district', center: '121.49,31.23' }] },
+      {
+        name: '上海市',
+        level: 'province',
+        center: '121.47,31.23',
+        districts: [{ name: '黄浦区', level: 'district', center: '121.49,31.23' }],
+      },
     ],
   },
 ]

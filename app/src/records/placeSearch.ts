@@ -56,7 +56,8 @@ export function usualAddressLines(h: HistoryAddress): { contact: string; address
 }
 
 /** Province, city and district of a history entry, joined without separators. */
-export const historyRegion = (h: HistoryAddress): string => shownText(h.provinceName) + shownText(h.cityName) + shownText(h.districtName)
+export const historyRegion = (h: HistoryAddress): string =>
+  shownText(h.provinceName) + shownText(h.cityName) + shownText(h.districtName)
 
 /** The whole text of a fixed-route point: province, city, district and the point's name, without separators. */
 export const pathPointText = (p: PathPoint): string =>

@@ -31,7 +31,14 @@ describe('price panel lines', () => {
   it.each([
     {
       name: 'a reply with every part: the freight is the base line',
-      reply: { freightAmount: 103.21, insureAmount: 6, discountAmount: 0, payAmount: 109.21, distance: 12.35, isDiscuss: '0' },
+      reply: {
+        freightAmount: 103.21,
+        insureAmount: 6,
+        discountAmount: 0,
+        payAmount: 109.21,
+        distance: 12.35,
+        isDiscuss: '0',
+      },
       lines: { baseFen: 10321, insuranceFen: 600, couponFen: 0, totalFen: 10921, distanceKm: 12.35, negotiated: false },
     },
     {
@@ -46,7 +53,14 @@ describe('price panel lines', () => {
     },
     {
       name: 'amounts as texts, the long route negotiated',
-      reply: { freightAmount: '2400.5', insureAmount: '7.2', discountAmount: '0', payAmount: '2407.7', distance: '801.2', isDiscuss: '1' },
+      reply: {
+        freightAmount: '2400.5',
+        insureAmount: '7.2',
+        discountAmount: '0',
+        payAmount: '2407.7',
+        distance: '801.2',
+        isDiscuss: '1',
+      },
       lines: { baseFen: 240050, insuranceFen: 720, totalFen: 240770, distanceKm: 801.2, negotiated: true },
     },
     {

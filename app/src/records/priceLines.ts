@@ -38,7 +38,8 @@ export function priceLines(reply: unknown): PriceLines | undefined {
     insuranceFen,
     couponFen,
     totalFen,
-    distanceKm: reply.distance !== undefined && reply.distance !== '' && Number.isFinite(km) && km >= 0 ? km : undefined,
+    distanceKm:
+      reply.distance !== undefined && reply.distance !== '' && Number.isFinite(km) && km >= 0 ? km : undefined,
     negotiated: valueText(reply.isDiscuss) === '1',
   }
 }

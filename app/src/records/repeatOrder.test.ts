@@ -34,7 +34,16 @@ describe('再来一单', () => {
       goods: { goodsType: '电子产品', weight: 120, number: 3, volume: '', volumeSwitch: 0 },
       goodsInsureCost: 2000,
     })
-    expect(repeatedShipment({ transportOrderId: 1, orderCode: '', orderStatus: '7', payMode: 1, goods: null, delivery: null })).toMatchObject({
+    expect(
+      repeatedShipment({
+        transportOrderId: 1,
+        orderCode: '',
+        orderStatus: '7',
+        payMode: 1,
+        goods: null,
+        delivery: null,
+      }),
+    ).toMatchObject({
       sender: '',
       receiver: '',
       goods: '',

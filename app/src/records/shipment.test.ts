@@ -25,12 +25,45 @@ describe('truck strip arithmetic', () => {
     )
 
   it.each<[string, Tap[], Array<[number, number]>]>([
-    ['four right taps', ['R', 'R', 'R', 'R'], [[1, 10], [2, 30], [3, 60], [4, 100]]],
-    ['then back: 100 > 70 eases by 30, then 70 is not above 70', ['R', 'R', 'R', 'R', 'L', 'L'], [[1, 10], [2, 30], [3, 60], [4, 100], [3, 70], [2, 0]]],
-    ['three right, one left: 60 is not above 70', ['R', 'R', 'R', 'L'], [[1, 10], [2, 30], [3, 60], [2, 0]]],
+    [
+      'four right taps',
+      ['R', 'R', 'R', 'R'],
+      [
+        [1, 10],
+        [2, 30],
+        [3, 60],
+        [4, 100],
+      ],
+    ],
+    [
+      'then back: 100 > 70 eases by 30, then 70 is not above 70',
+      ['R', 'R', 'R', 'R', 'L', 'L'],
+      [
+        [1, 10],
+        [2, 30],
+        [3, 60],
+        [4, 100],
+        [3, 70],
+        [2, 0],
+      ],
+    ],
+    [
+      'three right, one left: 60 is not above 70',
+      ['R', 'R', 'R', 'L'],
+      [
+        [1, 10],
+        [2, 30],
+        [3, 60],
+        [2, 0],
+      ],
+    ],
     ['left at the start stays put', ['L'], [[0, 0]]],
   ])('%s', (_name, taps, expected) => {
-    expect(run(taps).slice(1).map((p) => [p.index, p.scrollLeft])).toEqual(expected)
+    expect(
+      run(taps)
+        .slice(1)
+        .map((p) => [p.index, p.scrollLeft]),
+    ).toEqual(expected)
   })
 
   it('never steps past the last type, but the strip still moves on by the position', () => {

@@ -31,7 +31,8 @@ export interface TruckType {
  * ("500公斤", "1.5吨"); empty for a type that has no usable load, whose row is then left out.
  */
 export function truckLoadText(loadWeight: unknown): string {
-  const kg = typeof loadWeight === 'number' || (typeof loadWeight === 'string' && loadWeight.trim()) ? Number(loadWeight) : NaN
+  const kg =
+    typeof loadWeight === 'number' || (typeof loadWeight === 'string' && loadWeight.trim()) ? Number(loadWeight) : NaN
   if (!Number.isFinite(kg) || kg <= 0) return ''
   return kg < 1000 ? `${Math.round(kg)}公斤` : `${Math.round(kg / 10) / 100}吨`
 }

@@ -33,7 +33,9 @@ describe('readTruckPosition', () => {
   })
 
   it('reads numbers sent as text', () => {
-    expect(readTruckPosition({ latitude: '23.1', longitude: '113.3', stage: 'toUnloading', distance: '5.5', duration: 6 })).toEqual({
+    expect(
+      readTruckPosition({ latitude: '23.1', longitude: '113.3', stage: 'toUnloading', distance: '5.5', duration: 6 }),
+    ).toEqual({
       ...at,
       stage: 'toUnloading',
       distance: 5.5,
@@ -42,8 +44,19 @@ describe('readTruckPosition', () => {
   })
 
   it('reads a tracking view, with a bad position as none', () => {
-    const view = readTrackingView({ ended: false, orderStatus: '4', delivery: { deliveryCityName: '广州市' }, position: { stage: 'x' } })
-    expect(view).toMatchObject({ ended: false, orderStatus: '4', delivery: { deliveryCityName: '广州市' }, receive: {}, position: undefined })
+    const view = readTrackingView({
+      ended: false,
+      orderStatus: '4',
+      delivery: { deliveryCityName: '广州市' },
+      position: { stage: 'x' },
+    })
+    expect(view).toMatchObject({
+      ended: false,
+      orderStatus: '4',
+      delivery: { deliveryCityName: '广州市' },
+      receive: {},
+      position: undefined,
+    })
     expect(readTrackingView('nonsense').ended).toBe(false)
     expect(readTrackingView({ ended: true }).ended).toBe(true)
   })

@@ -22,8 +22,14 @@ const finite = (v: unknown): number | undefined => {
 export function readTruckPosition(value: unknown): TruckPosition | undefined {
   if (!isRecord(value)) return undefined
   const stage = value.stage === 'toLoading' || value.stage === 'toUnloading' ? value.stage : undefined
-  const [latitude, longitude, distance, duration] = [value.latitude, value.longitude, value.distance, value.duration].map(finite)
-  if (!stage || latitude === undefined || longitude === undefined || distance === undefined || duration === undefined) return undefined
+  const [latitude, longitude, distance, duration] = [
+    value.latitude,
+    value.longitude,
+    value.distance,
+    value.duration,
+  ].map(finite)
+  if (!stage || latitude === undefined || longitude === undefined || distance === undefined || duration === undefined)
+    return undefined
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180 || distance < 0 || duration < 0) return undefined
   return { stage, latitude, longitude, distance, duration }
 }

@@ -29,10 +29,24 @@ describe('visibleRange', () => {
   it.each([
     { name: 'top of the list', scrollTop: 0, viewport: 800, overscan: 0, start: 0, end: 16 },
     { name: 'overscan below only at the top', scrollTop: 0, viewport: 800, overscan: 100, start: 0, end: 18 },
-    { name: 'middle, partly shown rows on both edges', scrollTop: 1025, viewport: 800, overscan: 0, start: 20, end: 37 },
+    {
+      name: 'middle, partly shown rows on both edges',
+      scrollTop: 1025,
+      viewport: 800,
+      overscan: 0,
+      start: 20,
+      end: 37,
+    },
     { name: 'middle with overscan', scrollTop: 5000, viewport: 800, overscan: 200, start: 96, end: 120 },
     { name: 'bottom is clamped to the list', scrollTop: 16200, viewport: 800, overscan: 300, start: 318, end: 340 },
-    { name: 'an unmeasured viewport still draws the row at the top', scrollTop: 500, viewport: 0, overscan: 0, start: 10, end: 11 },
+    {
+      name: 'an unmeasured viewport still draws the row at the top',
+      scrollTop: 500,
+      viewport: 0,
+      overscan: 0,
+      start: 10,
+      end: 11,
+    },
   ])('$name', ({ scrollTop, viewport, overscan, start, end }) => {
     expect(visibleRange(offsets, scrollTop, viewport, overscan)).toEqual({ start, end })
   })

@@ -5,8 +5,17 @@
  * screen and wrap instead of running off it.
  */
 const HORIZONTAL = new Set([
-  'width', 'min-width', 'max-width', 'flex-basis', 'left', 'right', 'column-gap',
-  'padding-left', 'padding-right', 'margin-left', 'margin-right',
+  'width',
+  'min-width',
+  'max-width',
+  'flex-basis',
+  'left',
+  'right',
+  'column-gap',
+  'padding-left',
+  'padding-right',
+  'margin-left',
+  'margin-right',
 ])
 /** Shorthands whose values are [top, right, bottom, left] (gap: [row, column]). */
 const BOX = new Set(['padding', 'margin', 'gap'])
@@ -21,15 +30,24 @@ export function convertRpx(css: string): string {
     if (!width || !height || width[2] !== height[2] || Number(width[2]) > SQUARE_MAX) return block
     return block.replace(width[0], `${width[1]}width: ${unit(`${width[2]}rpx`, '--rpx')};`)
   })
-  return squared.replace(/([a-z-]+)(\s*:\s*)([^;{}]*?rpx[^;{}]*)/g, (_m, prop: string, colon: string, value: string) => {
-    if (HORIZONTAL.has(prop)) return prop + colon + unit(value, '--rpx-x')
-    const important = /\s*!important\s*$/.exec(value)?.[0] ?? ''
-    const parts = value.slice(0, value.length - important.length).trim().split(/\s+/)
-    if (BOX.has(prop) && parts.length <= 4 && parts.every((part) => /^-?[\d.]+(rpx|px|%)?$|^auto$/.test(part))) {
-      const [top, right = top, bottom = top, left = right] = parts as [string, ...string[]]
-      const sides = prop === 'gap' ? [unit(top, '--rpx'), unit(right, '--rpx-x')] : [unit(top, '--rpx'), unit(right, '--rpx-x'), unit(bottom, '--rpx'), unit(left, '--rpx-x')]
-      return prop + colon + sides.join(' ') + important
-    }
-    return prop + colon + unit(value, '--rpx')
-  })
+  return squared.replace(
+    /([a-z-]+)(\s*:\s*)([^;{}]*?rpx[^;{}]*)/g,
+    (_m, prop: string, colon: string, value: string) => {
+      if (HORIZONTAL.has(prop)) return prop + colon + unit(value, '--rpx-x')
+      const important = /\s*!important\s*$/.exec(value)?.[0] ?? ''
+      const parts = value
+        .slice(0, value.length - important.length)
+        .trim()
+        .split(/\s+/)
+      if (BOX.has(prop) && parts.length <= 4 && parts.every((part) => /^-?[\d.]+(rpx|px|%)?$|^auto$/.test(part))) {
+        const [top, right = top, bottom = top, left = right] = parts as [string, ...string[]]
+        const sides =
+          prop === 'gap'
+            ? [unit(top, '--rpx'), unit(right, '--rpx-x')]
+            : [unit(top, '--rpx'), unit(right, '--rpx-x'), unit(bottom, '--rpx'), unit(left, '--rpx-x')]
+        return prop + colon + sides.join(' ') + important
+      }
+      return prop + colon + unit(value, '--rpx')
+    },
+  )
 }

@@ -61,7 +61,8 @@ function readJson(name: string): unknown {
 class DataError extends Error {}
 
 function obj(value: unknown, where: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new DataError(`${where}: object expected`)
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new DataError(`${where}: object expected`)
   return value as Record<string, unknown>
 }
 function arr(value: unknown, where: string): unknown[] {
@@ -77,7 +78,13 @@ function str(value: unknown, where: string, pattern?: RegExp): string {
 function lngLat(value: unknown, where: string): LngLat {
   const pair = arr(value, where)
   const [lng, lat] = pair
-  if (pair.length !== 2 || typeof lng !== 'number' || typeof lat !== 'number' || Math.abs(lng) > 180 || Math.abs(lat) > 90) {
+  if (
+    pair.length !== 2 ||
+    typeof lng !== 'number' ||
+    typeof lat !== 'number' ||
+    Math.abs(lng) > 180 ||
+    Math.abs(lat) > 90
+  ) {
     throw new DataError(`${where}: bad position`)
   }
   return [lng, lat]
@@ -160,7 +167,8 @@ function loadPois(byAdcode: Map<string, CityRecord>): Pick<Gazetteer, 'poiTypes'
           location: lngLat(raw.location, `${where}.location`),
         }
         if (!poiTypes[seed.type]) throw new DataError(`${where}: unknown type ${seed.type}`)
-        if (!districtNames.has(seed.adname)) throw new DataError(`${where}: ${seed.adname} is not a district of ${city.cityName}`)
+        if (!districtNames.has(seed.adname))
+          throw new DataError(`${where}: ${seed.adname} is not a district of ${city.cityName}`)
         return seed
       }),
     )

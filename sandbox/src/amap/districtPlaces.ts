@@ -55,7 +55,11 @@ const DISTRICT_KINDS: Kind[] = [
   { type: 'logi', meters: 2600, name: (s) => `${s}物流园` },
   { type: 'bus', meters: 1800, name: (s) => `${s}汽车站` },
   { type: 'home', meters: 600, name: (s, _d, n) => `${s}${COMPOUND_WORDS[n % 12]}${COMPOUND_KINDS[(n >>> 4) % 8]}` },
-  { type: 'home', meters: 1500, name: (s, _d, n) => `${s}${COMPOUND_WORDS[(n >>> 8) % 12]}${COMPOUND_KINDS[(n >>> 12) % 8]}` },
+  {
+    type: 'home',
+    meters: 1500,
+    name: (s, _d, n) => `${s}${COMPOUND_WORDS[(n >>> 8) % 12]}${COMPOUND_KINDS[(n >>> 12) % 8]}`,
+  },
 ]
 
 const STATION_SIDES: Array<[string, number]> = [
@@ -84,7 +88,12 @@ export function districtPlaces(city: CityRecord, taken: Set<string>): PlaceField
   }
   for (const [side, bearing] of STATION_SIDES) {
     const seed = hashText(`${city.adcode}:${side}站`)
-    const where = spotWithin(city.center, bearing + (seed % 30) - 15, 5000 + (seed % 4000), (found) => found?.city === city)
+    const where = spotWithin(
+      city.center,
+      bearing + (seed % 30) - 15,
+      5000 + (seed % 4000),
+      (found) => found?.city === city,
+    )
     add(`${city.shortName}${side}站`, 'rail', where)
   }
   return out

@@ -5,9 +5,36 @@ import { distanceMeters } from './geo.ts'
 import { allPois } from './places.ts'
 
 const PROVINCES = [
-  '北京市', '天津市', '上海市', '重庆市', '河北省', '山西省', '辽宁省', '吉林省', '黑龙江省', '江苏省', '浙江省',
-  '安徽省', '福建省', '江西省', '山东省', '河南省', '湖北省', '湖南省', '广东省', '海南省', '四川省', '贵州省',
-  '云南省', '陕西省', '甘肃省', '青海省', '内蒙古自治区', '广西壮族自治区', '西藏自治区', '宁夏回族自治区',
+  '北京市',
+  '天津市',
+  '上海市',
+  '重庆市',
+  '河北省',
+  '山西省',
+  '辽宁省',
+  '吉林省',
+  '黑龙江省',
+  '江苏省',
+  '浙江省',
+  '安徽省',
+  '福建省',
+  '江西省',
+  '山东省',
+  '河南省',
+  '湖北省',
+  '湖南省',
+  '广东省',
+  '海南省',
+  '四川省',
+  '贵州省',
+  '云南省',
+  '陕西省',
+  '甘肃省',
+  '青海省',
+  '内蒙古自治区',
+  '广西壮族自治区',
+  '西藏自治区',
+  '宁夏回族自治区',
   '新疆维吾尔自治区',
 ]
 
@@ -34,20 +61,49 @@ describe('city list', () => {
     ['上海市', '310000'],
     ['重庆市', '500000'],
   ])('lists the municipality %s as its own province and city', (name, adcode) => {
-    expect(cities.filter((c) => c.cityName === name)).toEqual([expect.objectContaining({ adcode, province: name, hot: true })])
+    expect(cities.filter((c) => c.cityName === name)).toEqual([
+      expect.objectContaining({ adcode, province: name, hot: true }),
+    ])
   })
 
   it.each([
-    ['重庆市', 'C'], ['长沙市', 'C'], ['长春市', 'C'], ['长治市', 'C'], ['厦门市', 'X'], ['蚌埠市', 'B'],
-    ['六安市', 'L'], ['亳州市', 'B'], ['丽水市', 'L'], ['台州市', 'T'], ['乐山市', 'L'], ['漯河市', 'L'],
-    ['朝阳市', 'C'], ['衢州市', 'Q'], ['儋州市', 'D'], ['延边朝鲜族自治州', 'Y'], ['大兴安岭地区', 'D'],
+    ['重庆市', 'C'],
+    ['长沙市', 'C'],
+    ['长春市', 'C'],
+    ['长治市', 'C'],
+    ['厦门市', 'X'],
+    ['蚌埠市', 'B'],
+    ['六安市', 'L'],
+    ['亳州市', 'B'],
+    ['丽水市', 'L'],
+    ['台州市', 'T'],
+    ['乐山市', 'L'],
+    ['漯河市', 'L'],
+    ['朝阳市', 'C'],
+    ['衢州市', 'Q'],
+    ['儋州市', 'D'],
+    ['延边朝鲜族自治州', 'Y'],
+    ['大兴安岭地区', 'D'],
   ])('gives %s the initial %s', (name, initial) => {
     expect(cities.find((c) => c.cityName === name)?.cityChar).toBe(initial)
   })
 
   it('marks the big cities as hot', () => {
     const hot = cities.filter((c) => c.hot).map((c) => c.cityName)
-    expect(hot).toEqual(expect.arrayContaining(['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '武汉市', '西安市', '南京市', '苏州市']))
+    expect(hot).toEqual(
+      expect.arrayContaining([
+        '北京市',
+        '上海市',
+        '广州市',
+        '深圳市',
+        '杭州市',
+        '成都市',
+        '武汉市',
+        '西安市',
+        '南京市',
+        '苏州市',
+      ]),
+    )
     expect(hot.length).toBeLessThanOrEqual(15)
   })
 
@@ -81,7 +137,8 @@ describe('districts and places', () => {
     for (const city of withDistricts) {
       // A municipality's districts share its first two digits, a city's its first four.
       const prefix = city.adcode.slice(0, city.municipality ? 2 : 4)
-      for (const district of city.districts) expect(district.adcode.startsWith(prefix), `${city.cityName} ${district.name}`).toBe(true)
+      for (const district of city.districts)
+        expect(district.adcode.startsWith(prefix), `${city.cityName} ${district.name}`).toBe(true)
     }
   })
 
@@ -101,7 +158,8 @@ describe('places of the cities with districts', () => {
     const pois = allPois()
     for (const city of gazetteerData().cities.filter((c) => c.districts.length)) {
       const own = pois.filter((p) => p.city === city)
-      for (const kind of KINDS) expect(own.filter((p) => p.type.includes(kind)).length, `${city.cityName} ${kind}`).toBeGreaterThanOrEqual(2)
+      for (const kind of KINDS)
+        expect(own.filter((p) => p.type.includes(kind)).length, `${city.cityName} ${kind}`).toBeGreaterThanOrEqual(2)
       for (const district of city.districts) {
         const here = own.filter((p) => p.district === district)
         expect(here.length, district.name).toBeGreaterThanOrEqual(5)

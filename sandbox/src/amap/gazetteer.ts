@@ -40,7 +40,17 @@ const OFFSHORE_REACH_M = 60_000
  * (长沙 cháng, 重庆 chóng, 厦门 xià ...), so they are swapped for a homophone before comparing.
  */
 const PLACE_READINGS: Record<string, string> = {
-  长: '常', 重: '虫', 厦: '夏', 蚌: '蹦', 六: '陆', 亳: '博', 丽: '黎', 乐: '勒', 漯: '洛', 台: '胎', 朝: '潮',
+  长: '常',
+  重: '虫',
+  厦: '夏',
+  蚌: '蹦',
+  六: '陆',
+  亳: '博',
+  丽: '黎',
+  乐: '勒',
+  漯: '洛',
+  台: '胎',
+  朝: '潮',
 }
 
 function readingKey(name: string): string {
@@ -155,7 +165,8 @@ export function cityAt(point: LngLat): GazetteerCity | undefined {
 
 /** The road route between two points: a plausible polyline and its length. */
 export function drivingRoute(from: LngLat, to: LngLat): DrivingRoute {
-  if (!isPosition(from) || !isPosition(to)) throw new RangeError('drivingRoute: positions must be [longitude, latitude]')
+  if (!isPosition(from) || !isPosition(to))
+    throw new RangeError('drivingRoute: positions must be [longitude, latitude]')
   const { distanceMeters, durationSeconds, points } = planRoute(from, to)
   return { distanceMeters, durationSeconds, points }
 }

@@ -5,14 +5,24 @@ import { DEFAULT_AMAP_KEY } from '../config.ts'
 import { drivingRoute } from './gazetteer.ts'
 import { searchAround, searchText } from './places.ts'
 import { findRegions, scopeOf } from './regions.ts'
-import { INVALID_PARAMS, INVALID_USER_KEY, aroundReply, districtReply, drivingReply, placeReply, regeoReply } from './replies.ts'
+import {
+  INVALID_PARAMS,
+  INVALID_USER_KEY,
+  aroundReply,
+  districtReply,
+  drivingReply,
+  placeReply,
+  regeoReply,
+} from './replies.ts'
 import { planRoute } from './route.ts'
 
 const KEY = DEFAULT_AMAP_KEY
 
 /** Builds a query the way the app does: name=value pairs, each followed by "&". */
 function url(path: string, params: Record<string, string>): string {
-  return `/amap${path}?${Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(v)}&`).join('')}`
+  return `/amap${path}?${Object.entries(params)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}&`)
+    .join('')}`
 }
 
 type Regeo = ReturnType<typeof regeoReply>
@@ -22,7 +32,11 @@ type Around = ReturnType<typeof aroundReply>
 type Driving = ReturnType<typeof drivingReply>
 
 /** The service always answers HTTP 200; the body says whether it worked. */
-async function get<T = Record<string, unknown>>(app: FastifyInstance, path: string, params: Record<string, string>): Promise<T> {
+async function get<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  path: string,
+  params: Record<string, string>,
+): Promise<T> {
   const reply = await app.inject({ method: 'GET', url: url(path, params) })
   expect(reply.statusCode).toBe(200)
   return reply.json<T>()
@@ -63,7 +77,11 @@ describe('key and input checks', () => {
     ['/v5/direction/driving', { origin: '116.4;39.9', destination: '116.5,40' }],
   ])('%s answers INVALID_PARAMS to %o', async (path, params) => {
     const app = await build()
-    expect(await get(app, path, { ...params, key: KEY })).toEqual({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' })
+    expect(await get(app, path, { ...params, key: KEY })).toEqual({
+      status: '0',
+      info: 'INVALID_PARAMS',
+      infocode: '20000',
+    })
   })
 
   it('refuses a parameter given twice and names missing ones', async () => {
@@ -71,7 +89,10 @@ describe('key and input checks', () => {
     const twice = await app.inject({ method: 'GET', url: `/amap/v3/place/text?keywords=a&keywords=b&key=${KEY}` })
     expect(twice.json()).toMatchObject({ status: '0', info: 'INVALID_PARAMS' })
     expect(await get(app, '/v3/geocode/regeo', { key: KEY })).toMatchObject({ status: '0', infocode: '20001' })
-    expect(await get(app, '/v5/direction/driving', { origin: '116.4,39.9', key: KEY })).toMatchObject({ status: '0', infocode: '20001' })
+    expect(await get(app, '/v5/direction/driving', { origin: '116.4,39.9', key: KEY })).toMatchObject({
+      status: '0',
+      infocode: '20001',
+    })
   })
 })
 
@@ -80,16 +101,19 @@ describe('reverse geocoding', () => {
     ['Beijing', '116.481216,39.996488', '北京市', '北京市', '朝阳区', '北京市朝阳区'],
     ['Guangzhou', '113.324325,23.132767', '广东省', '广州市', '天河区', '广东省广州市天河区'],
     ['Dongguan, a city without districts', '113.7518,23.0205', '广东省', '东莞市', '', '广东省东莞市'],
-  ])('names the province, city and district of a point in %s', async (_, location, province, city, districtName, prefix) => {
-    const body = await regeo(await build(), location)
-    expect(body).toMatchObject({ status: '1', info: 'OK', infocode: '10000' })
-    const { formatted_address: address, addressComponent: parts } = body.regeocode
-    expect(parts).toMatchObject({ province, city, district: districtName })
-    expect(address.startsWith(prefix)).toBe(true)
-    // The rest of the address is the township, the street and its number, in that order.
-    expect(address).toBe(`${prefix}${parts.township}${parts.streetNumber.street}${parts.streetNumber.number}`)
-    expect(parts.streetNumber.number).toMatch(/^\d+号$/)
-  })
+  ])(
+    'names the province, city and district of a point in %s',
+    async (_, location, province, city, districtName, prefix) => {
+      const body = await regeo(await build(), location)
+      expect(body).toMatchObject({ status: '1', info: 'OK', infocode: '10000' })
+      const { formatted_address: address, addressComponent: parts } = body.regeocode
+      expect(parts).toMatchObject({ province, city, district: districtName })
+      expect(address.startsWith(prefix)).toBe(true)
+      // The rest of the address is the township, the street and its number, in that order.
+      expect(address).toBe(`${prefix}${parts.township}${parts.streetNumber.street}${parts.streetNumber.number}`)
+      expect(parts.streetNumber.number).toMatch(/^\d+号$/)
+    },
+  )
 
   it('answers a point at sea with status "1" and empty texts', async () => {
     const body = await regeo(await build(), '150.0,20.0')
@@ -155,14 +179,18 @@ describe('place search', () => {
     ['物流园', '武汉市', '生活服务;物流速递', '江岸物流园'],
     ['小区', '南京市', '商务住宅;住宅区', undefined],
     ['市场', '成都市', '购物服务;综合市场', undefined],
-  ])('finds "%s" in %s by name, address or type, all of that kind and in that city', async (keywords, city, type, named) => {
-    const app = await build()
-    const { pois } = await placeText(app, keywords, city, '25')
-    expect(pois.length, `${keywords} in ${city}`).toBeGreaterThanOrEqual(5)
-    const cityName = city.endsWith('市') ? city : `${city}市`
-    for (const poi of pois) expect(poi, poi.name).toMatchObject({ cityname: cityName, type: expect.stringContaining(type) })
-    if (named) expect(pois.map((p) => p.name)).toContain(named)
-  })
+  ])(
+    'finds "%s" in %s by name, address or type, all of that kind and in that city',
+    async (keywords, city, type, named) => {
+      const app = await build()
+      const { pois } = await placeText(app, keywords, city, '25')
+      expect(pois.length, `${keywords} in ${city}`).toBeGreaterThanOrEqual(5)
+      const cityName = city.endsWith('市') ? city : `${city}市`
+      for (const poi of pois)
+        expect(poi, poi.name).toMatchObject({ cityname: cityName, type: expect.stringContaining(type) })
+      if (named) expect(pois.map((p) => p.name)).toContain(named)
+    },
+  )
 
   it('ranks an exact name, then names that start with the text, before other hits', async () => {
     const app = await build()
@@ -187,13 +215,24 @@ describe('place search', () => {
 
   it('lists the places around a point, nearest first, within the radius', async () => {
     const app = await build()
-    const body = await get<Around>(app, '/v3/place/around', { location: '116.397755,39.903179', radius: '3000', offset: '25', page: '1', key: KEY })
+    const body = await get<Around>(app, '/v3/place/around', {
+      location: '116.397755,39.903179',
+      radius: '3000',
+      offset: '25',
+      page: '1',
+      key: KEY,
+    })
     const distances = body.pois.map((p) => Number(p.distance))
     expect(distances.length).toBeGreaterThanOrEqual(3)
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
     expect(Math.max(...distances)).toBeLessThanOrEqual(3000)
     expect(body.pois[0].name).toBe('天安门广场')
-    const filtered = await get<Around>(app, '/v3/place/around', { location: '116.397755,39.903179', radius: '3000', keywords: '故宫', key: KEY })
+    const filtered = await get<Around>(app, '/v3/place/around', {
+      location: '116.397755,39.903179',
+      radius: '3000',
+      keywords: '故宫',
+      key: KEY,
+    })
     expect(filtered.pois.map((p) => p.name)).toEqual(['故宫博物院'])
   })
 })
@@ -202,7 +241,13 @@ describe('driving route', () => {
   it('sends the route as several steps whose polylines make the whole line', async () => {
     const origin = '113.264385,23.129112'
     const destination = '114.057868,22.543099'
-    const body = await get<Driving>(await build(), '/v5/direction/driving', { origin, destination, output: 'json', show_fields: 'polyline', key: KEY })
+    const body = await get<Driving>(await build(), '/v5/direction/driving', {
+      origin,
+      destination,
+      output: 'json',
+      show_fields: 'polyline',
+      key: KEY,
+    })
     expect(body).toMatchObject({ status: '1', info: 'OK', infocode: '10000', route: { origin, destination } })
     const path = body.route.paths[0]
     expect(path.steps.length).toBeGreaterThanOrEqual(3)
@@ -226,8 +271,16 @@ describe('reply schemas', () => {
     ['/v3/geocode/regeo', { location: '116.481216,39.996488' }, () => regeoReply([116.481216, 39.996488])],
     ['/v3/geocode/regeo', { location: '150.0,20.0' }, () => regeoReply([150, 20])],
     ['/v3/config/district', { keywords: '', subdistrict: '3' }, () => districtReply('', [], 3)],
-    ['/v3/config/district', { keywords: '广东省', subdistrict: '2' }, () => districtReply('广东省', findRegions('广东省'), 2)],
-    ['/v3/place/text', { keywords: '站', city: '深圳', offset: '5' }, () => placeReply(searchText('站', scopeOf('深圳')!), 5, 1)],
+    [
+      '/v3/config/district',
+      { keywords: '广东省', subdistrict: '2' },
+      () => districtReply('广东省', findRegions('广东省'), 2),
+    ],
+    [
+      '/v3/place/text',
+      { keywords: '站', city: '深圳', offset: '5' },
+      () => placeReply(searchText('站', scopeOf('深圳')!), 5, 1),
+    ],
     [
       '/v3/place/around',
       { location: '116.397755,39.903179', radius: '3000', page: '1' },
@@ -236,12 +289,22 @@ describe('reply schemas', () => {
     [
       '/v5/direction/driving',
       { origin: '113.264385,23.129112', destination: '114.057868,22.543099', show_fields: 'cost,polyline' },
-      () => drivingReply([113.264385, 23.129112], [114.057868, 22.543099], planRoute([113.264385, 23.129112], [114.057868, 22.543099]), new Set(['cost', 'polyline'])),
+      () =>
+        drivingReply(
+          [113.264385, 23.129112],
+          [114.057868, 22.543099],
+          planRoute([113.264385, 23.129112], [114.057868, 22.543099]),
+          new Set(['cost', 'polyline']),
+        ),
     ],
-    ['/v5/direction/driving', { origin: '113.3,23.1', destination: '113.4,23.2' }, () => {
-      const plan = planRoute([113.3, 23.1], [113.4, 23.2])
-      return drivingReply([113.3, 23.1], [113.4, 23.2], plan, new Set())
-    }],
+    [
+      '/v5/direction/driving',
+      { origin: '113.3,23.1', destination: '113.4,23.2' },
+      () => {
+        const plan = planRoute([113.3, 23.1], [113.4, 23.2])
+        return drivingReply([113.3, 23.1], [113.4, 23.2], plan, new Set())
+      },
+    ],
   ])('%s sends every field the builder wrote, byte for byte (%o)', async (path, params, built) => {
     const app = await build()
     const reply = await app.inject({ method: 'GET', url: url(path, { ...params, key: KEY }) })
@@ -252,7 +315,10 @@ describe('reply schemas', () => {
 
   it('refuses any parameter given twice, a known one or not', async () => {
     const app = await build()
-    const twice = await app.inject({ method: 'GET', url: `/amap/v3/geocode/regeo?location=116.4,39.9&foo=a&foo=b&key=${KEY}` })
+    const twice = await app.inject({
+      method: 'GET',
+      url: `/amap/v3/geocode/regeo?location=116.4,39.9&foo=a&foo=b&key=${KEY}`,
+    })
     expect(twice.json()).toEqual(INVALID_PARAMS)
   })
 })

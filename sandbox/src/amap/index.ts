@@ -114,7 +114,12 @@ const driving: Handler<typeof drivingSchema> = (query) => {
   const origin = parseLocation(query.origin)
   const destination = parseLocation(query.destination)
   if (!origin || !destination) return INVALID_PARAMS
-  const fields = new Set((query.show_fields ?? '').split(',').map((f) => f.trim()).filter(Boolean))
+  const fields = new Set(
+    (query.show_fields ?? '')
+      .split(',')
+      .map((f) => f.trim())
+      .filter(Boolean),
+  )
   return drivingReply(origin, destination, planRoute(origin, destination), fields)
 }
 
@@ -126,10 +131,16 @@ const amapRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts) =>
   const options = { attachValidation: true }
 
   app.get('/v3/geocode/regeo', { ...options, schema: regeoSchema }, async (request) => answer(key, request, regeo))
-  app.get('/v3/config/district', { ...options, schema: districtSchema }, async (request) => answer(key, request, district))
+  app.get('/v3/config/district', { ...options, schema: districtSchema }, async (request) =>
+    answer(key, request, district),
+  )
   app.get('/v3/place/text', { ...options, schema: placeTextSchema }, async (request) => answer(key, request, placeText))
-  app.get('/v3/place/around', { ...options, schema: placeAroundSchema }, async (request) => answer(key, request, placeAround))
-  app.get('/v5/direction/driving', { ...options, schema: drivingSchema }, async (request) => answer(key, request, driving))
+  app.get('/v3/place/around', { ...options, schema: placeAroundSchema }, async (request) =>
+    answer(key, request, placeAround),
+  )
+  app.get('/v5/direction/driving', { ...options, schema: drivingSchema }, async (request) =>
+    answer(key, request, driving),
+  )
 }
 
 export default amapRoutes

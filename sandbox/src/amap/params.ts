@@ -21,7 +21,12 @@ export function parseLocation(value: string): LngLat | undefined {
 }
 
 /** A whole number in [min, max]; an absent or empty value gives the default, anything else `undefined`. */
-export function parseInteger(value: string | undefined, fallback: number, min: number, max: number): number | undefined {
+export function parseInteger(
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number | undefined {
   if (value === undefined || value.trim() === '') return fallback
   if (!/^\s*\d{1,9}\s*$/.test(value)) return undefined
   const n = Number(value)

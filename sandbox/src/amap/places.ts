@@ -34,7 +34,8 @@ interface Template {
 }
 
 /** 地区 and 盟 are run by an administrative office, not a people's government. */
-const governmentOf = (c: CityRecord) => (/(地区|盟)$/.test(c.cityName) ? `${c.cityName}行政公署` : `${c.cityName}人民政府`)
+const governmentOf = (c: CityRecord) =>
+  /(地区|盟)$/.test(c.cityName) ? `${c.cityName}行政公署` : `${c.cityName}人民政府`
 const squareOf = (c: CityRecord) => (c.cityName.endsWith('市') ? `${c.cityName}中心广场` : `${c.shortName}中心广场`)
 
 const TEMPLATES: Template[] = [
@@ -50,7 +51,11 @@ const TEMPLATES: Template[] = [
   { type: 'ind', meters: 8000, name: (c) => `${c.shortName}经济技术开发区` },
 ]
 
-function makePoi(city: CityRecord, index: number, fields: Omit<Poi, 'id' | 'address' | 'city' | 'fullText' | 'matchText'>): Poi {
+function makePoi(
+  city: CityRecord,
+  index: number,
+  fields: Omit<Poi, 'id' | 'address' | 'city' | 'fullText' | 'matchText'>,
+): Poi {
   const address = `${fields.street}${fields.number}`
   const cityPart = city.municipality ? '' : city.cityName
   return {
@@ -60,7 +65,8 @@ function makePoi(city: CityRecord, index: number, fields: Omit<Poi, 'id' | 'addr
     address,
     city,
     fullText: `${city.province}${cityPart}${fields.district?.name ?? ''}${address}`,
-    matchText: `${fields.name}|${city.province}${cityPart}${fields.district?.name ?? ''}${address}|${fields.type}`.toLowerCase(),
+    matchText:
+      `${fields.name}|${city.province}${cityPart}${fields.district?.name ?? ''}${address}|${fields.type}`.toLowerCase(),
   }
 }
 
@@ -109,7 +115,11 @@ function buildIndex(): PoiIndex {
   }
   for (const poi of all) {
     push(byCity, poi.city, poi)
-    push(byCell, cellKey(Math.floor(poi.location[0] * CELLS_PER_DEGREE), Math.floor(poi.location[1] * CELLS_PER_DEGREE)), poi)
+    push(
+      byCell,
+      cellKey(Math.floor(poi.location[0] * CELLS_PER_DEGREE), Math.floor(poi.location[1] * CELLS_PER_DEGREE)),
+      poi,
+    )
   }
   return { all, byCity, byCell }
 }
@@ -136,8 +146,16 @@ function poisNear(center: LngLat, radius: number): Poi[] {
   const lngSpan = radius / (111_000 * Math.max(0.1, Math.cos((center[1] * Math.PI) / 180)))
   const found: Poi[] = []
   const { byCell } = poiIndex()
-  for (let x = Math.floor((center[0] - lngSpan) * CELLS_PER_DEGREE); x <= Math.floor((center[0] + lngSpan) * CELLS_PER_DEGREE); x++) {
-    for (let y = Math.floor((center[1] - latSpan) * CELLS_PER_DEGREE); y <= Math.floor((center[1] + latSpan) * CELLS_PER_DEGREE); y++) {
+  for (
+    let x = Math.floor((center[0] - lngSpan) * CELLS_PER_DEGREE);
+    x <= Math.floor((center[0] + lngSpan) * CELLS_PER_DEGREE);
+    x++
+  ) {
+    for (
+      let y = Math.floor((center[1] - latSpan) * CELLS_PER_DEGREE);
+      y <= Math.floor((center[1] + latSpan) * CELLS_PER_DEGREE);
+      y++
+    ) {
       found.push(...(byCell.get(cellKey(x, y)) ?? []))
     }
   }
@@ -146,7 +164,10 @@ function poisNear(center: LngLat, radius: number): Poi[] {
 
 /** Splits typed text into words; every word must occur in the name, the address or the type. */
 function words(keywords: string): string[] {
-  return keywords.toLowerCase().split(/[\s|,，]+/).filter(Boolean)
+  return keywords
+    .toLowerCase()
+    .split(/[\s|,，]+/)
+    .filter(Boolean)
 }
 
 /** Latin letters in names (SOHO, in77) match in any case; "火车站" finds 南京南站 by its type. */

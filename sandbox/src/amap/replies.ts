@@ -13,7 +13,6 @@ import type { DistrictEntry, Failure } from './schemas.ts'
 
 export const OK = { status: '1', info: 'OK', infocode: '10000' } as const
 
-
 export const INVALID_USER_KEY: Failure = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
 export const INVALID_PARAMS: Failure = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
 export const MISSING_REQUIRED_PARAMS: Failure = { status: '0', info: 'MISSING_REQUIRED_PARAMS', infocode: '20001' }
@@ -25,7 +24,16 @@ export function regeoReply(point: LngLat) {
   const found = locate(point)
   if (!found) {
     const empty = { street: '', number: '' }
-    const component = { country: '', province: '', city: '', citycode: '', district: '', adcode: '', township: '', streetNumber: empty }
+    const component = {
+      country: '',
+      province: '',
+      city: '',
+      citycode: '',
+      district: '',
+      adcode: '',
+      township: '',
+      streetNumber: empty,
+    }
     return { ...OK, regeocode: { formatted_address: '', addressComponent: component } }
   }
   const { city, district } = found
@@ -53,12 +61,26 @@ export function regeoReply(point: LngLat) {
 }
 
 function districtEntry(d: DistrictRecord): DistrictEntry {
-  return { citycode: d.city.citycode, adcode: d.adcode, name: d.name, center: formatLngLat(d.center), level: 'district', districts: [] }
+  return {
+    citycode: d.city.citycode,
+    adcode: d.adcode,
+    name: d.name,
+    center: formatLngLat(d.center),
+    level: 'district',
+    districts: [],
+  }
 }
 
 function cityEntry(c: CityRecord, depth: number): DistrictEntry {
   const districts = depth > 0 ? c.districts.map(districtEntry) : []
-  return { citycode: c.citycode, adcode: c.adcode, name: c.cityName, center: formatLngLat(c.center), level: 'city', districts }
+  return {
+    citycode: c.citycode,
+    adcode: c.adcode,
+    name: c.cityName,
+    center: formatLngLat(c.center),
+    level: 'city',
+    districts,
+  }
 }
 
 function provinceEntry(p: ProvinceRecord, depth: number): DistrictEntry {
@@ -84,10 +106,23 @@ export function districtReply(keyword: string, regions: Region[], depth: number)
   let districts: DistrictEntry[]
   if (keyword === '') {
     const provinces = depth > 0 ? gazetteerData().provinces.map((p) => provinceEntry(p, depth - 1)) : []
-    districts = [{ citycode: '', adcode: '100000', name: '中华人民共和国', center: '116.368324,39.915085', level: 'country', districts: provinces }]
+    districts = [
+      {
+        citycode: '',
+        adcode: '100000',
+        name: '中华人民共和国',
+        center: '116.368324,39.915085',
+        level: 'country',
+        districts: provinces,
+      },
+    ]
   } else {
     districts = regions.map((r) =>
-      r.level === 'province' ? provinceEntry(r.province, depth) : r.level === 'city' ? cityEntry(r.city, depth) : districtEntry(r.district),
+      r.level === 'province'
+        ? provinceEntry(r.province, depth)
+        : r.level === 'city'
+          ? cityEntry(r.city, depth)
+          : districtEntry(r.district),
     )
   }
   return { ...OK, count: String(districts.length), suggestion: { keywords: [], cities: [] }, districts }
@@ -116,7 +151,9 @@ export function placeReply(found: Poi[], offset: number, page: number) {
 }
 
 export function aroundReply(found: { poi: Poi; distance: number }[], offset: number, page: number) {
-  const pois = found.slice((page - 1) * offset, page * offset).map(({ poi, distance }) => ({ ...poiEntry(poi), distance: String(distance) }))
+  const pois = found
+    .slice((page - 1) * offset, page * offset)
+    .map(({ poi, distance }) => ({ ...poiEntry(poi), distance: String(distance) }))
   return { ...OK, count: String(found.length), pois }
 }
 
@@ -136,5 +173,9 @@ export function drivingReply(origin: LngLat, destination: LngLat, plan: RoutePla
     ...(fields.has('cost') ? { cost: { duration: String(plan.durationSeconds), tolls: '0', toll_distance: '0' } } : {}),
     steps,
   }
-  return { ...OK, count: '1', route: { origin: formatLngLat(origin), destination: formatLngLat(destination), paths: [path] } }
+  return {
+    ...OK,
+    count: '1',
+    route: { origin: formatLngLat(origin), destination: formatLngLat(destination), paths: [path] },
+  }
 }

@@ -16,10 +16,30 @@ const MIN_POINTS = 12
 const MAX_POINTS = 400
 
 const EXPRESSWAYS = [
-  'G1京哈高速', 'G2京沪高速', 'G3京台高速', 'G4京港澳高速', 'G5京昆高速', 'G6京藏高速', 'G7京新高速',
-  'G15沈海高速', 'G20青银高速', 'G25长深高速', 'G30连霍高速', 'G35济广高速', 'G40沪陕高速', 'G45大广高速',
-  'G50沪渝高速', 'G55二广高速', 'G56杭瑞高速', 'G60沪昆高速', 'G65包茂高速', 'G70福银高速', 'G72泉南高速',
-  'G75兰海高速', 'G76厦蓉高速', 'G80广昆高速',
+  'G1京哈高速',
+  'G2京沪高速',
+  'G3京台高速',
+  'G4京港澳高速',
+  'G5京昆高速',
+  'G6京藏高速',
+  'G7京新高速',
+  'G15沈海高速',
+  'G20青银高速',
+  'G25长深高速',
+  'G30连霍高速',
+  'G35济广高速',
+  'G40沪陕高速',
+  'G45大广高速',
+  'G50沪渝高速',
+  'G55二广高速',
+  'G56杭瑞高速',
+  'G60沪昆高速',
+  'G65包茂高速',
+  'G70福银高速',
+  'G72泉南高速',
+  'G75兰海高速',
+  'G76厦蓉高速',
+  'G80广昆高速',
 ]
 const ARTERIALS = ['城市快速路', '绕城高速', '环城高架', '滨江大道', '迎宾大道', '世纪大道', '开发大道']
 
@@ -101,7 +121,14 @@ export function planRoute(from: LngLat, to: LngLat): RoutePlan {
   const straight = distanceMeters(a, b)
   if (straight < 1) {
     const road = streetAt(a).street
-    const step = { instruction: `沿${road}到达目的地`, orientation: '', roadName: road, distanceMeters: 0, durationSeconds: 0, points: [a, b] }
+    const step = {
+      instruction: `沿${road}到达目的地`,
+      orientation: '',
+      roadName: road,
+      distanceMeters: 0,
+      durationSeconds: 0,
+      points: [a, b],
+    }
     return { distanceMeters: 0, durationSeconds: 0, points: [a, b], steps: [step] }
   }
   const random = seededRandom(hashText(`${a.join(',')};${b.join(',')}`))
@@ -120,7 +147,12 @@ export function planRoute(from: LngLat, to: LngLat): RoutePlan {
     const own = points.slice(start, end)
     const length = segments.slice(start, end).reduce((s, x) => s + x, 0)
     const entry = start === 0 ? points[0] : points[start - 1]
-    return { points: own, length, bearing: bearingDegrees(entry, own[own.length - 1]), middle: own[Math.floor(own.length / 2)] }
+    return {
+      points: own,
+      length,
+      bearing: bearingDegrees(entry, own[own.length - 1]),
+      middle: own[Math.floor(own.length / 2)],
+    }
   })
 
   let assigned = 0

@@ -45,7 +45,12 @@ const DistrictEntry = Type.Cyclic(
       adcode: Type.String(),
       name: Type.String(),
       center: Type.String(),
-      level: Type.Union([Type.Literal('country'), Type.Literal('province'), Type.Literal('city'), Type.Literal('district')]),
+      level: Type.Union([
+        Type.Literal('country'),
+        Type.Literal('province'),
+        Type.Literal('city'),
+        Type.Literal('district'),
+      ]),
       districts: Type.Array(Type.Ref('AmapDistrictEntry')),
     }),
   },
@@ -70,7 +75,10 @@ const poiFields = {
 }
 
 const PlaceText = success({ count: Type.String(), suggestion: Suggestion, pois: Type.Array(Type.Object(poiFields)) })
-const PlaceAround = success({ count: Type.String(), pois: Type.Array(Type.Object({ ...poiFields, distance: Type.String() })) })
+const PlaceAround = success({
+  count: Type.String(),
+  pois: Type.Array(Type.Object({ ...poiFields, distance: Type.String() })),
+})
 
 /** `cost` and `polyline` come only when `show_fields` asks for them. */
 const Step = Type.Object({
@@ -108,7 +116,14 @@ export const regeoSchema = definition(
   Regeo,
 )
 export const districtSchema = definition(
-  query({ keywords: param(100), subdistrict: param(4), extensions: param(8), page: param(8), offset: param(8), filter: param(16) }),
+  query({
+    keywords: param(100),
+    subdistrict: param(4),
+    extensions: param(8),
+    page: param(8),
+    offset: param(8),
+    filter: param(16),
+  }),
   District,
 )
 export const placeTextSchema = definition(
@@ -137,7 +152,13 @@ export const placeAroundSchema = definition(
   PlaceAround,
 )
 export const drivingSchema = definition(
-  query({ origin: param(64), destination: param(64), show_fields: param(100), strategy: param(8), waypoints: param(1000) }),
+  query({
+    origin: param(64),
+    destination: param(64),
+    show_fields: param(100),
+    strategy: param(8),
+    waypoints: param(1000),
+  }),
   Driving,
 )
 

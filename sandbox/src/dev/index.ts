@@ -5,8 +5,10 @@ import { Mobile, NoQuery, Ok, Type } from '../http/schema.ts'
 import { lastDeliveredCode } from '../repos/sms.ts'
 
 const devRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  app.get('/health', { schema: { querystring: NoQuery, response: { 200: Ok(Type.Object({ status: Type.Literal('up') })) } } }, async () =>
-    ok({ status: 'up' as const }),
+  app.get(
+    '/health',
+    { schema: { querystring: NoQuery, response: { 200: Ok(Type.Object({ status: Type.Literal('up') })) } } },
+    async () => ok({ status: 'up' as const }),
   )
   await app.register((await import('./orders.ts')).default, { ctx })
 

@@ -29,9 +29,11 @@ function orderOrRefuse(ctx: AppContext, id: number): OrderState {
 function advance(ctx: AppContext, order: OrderState, now: number): boolean {
   const { db } = ctx
   if (order.status === STATUS.awaitingPayment) return bookPayment(db, order, DEV_PROVIDER, now)
-  if (isIn('driverToMove', order.status))
-    return driverStep(db, order, now)
-  if (order.status === STATUS.delivered || (order.payMode === 2 && order.status === STATUS.completedOrAwaitingPayment)) {
+  if (isIn('driverToMove', order.status)) return driverStep(db, order, now)
+  if (
+    order.status === STATUS.delivered ||
+    (order.payMode === 2 && order.status === STATUS.completedOrAwaitingPayment)
+  ) {
     if (order.payMode === 2) markPaid(db, order.id, now, DEV_PROVIDER)
     return applyAction(db, order.id, undefined, 'complete', now) === 'ok'
   }

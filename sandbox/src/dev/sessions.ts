@@ -10,14 +10,15 @@ const devSessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
     '/sessions/revoke',
     {
       schema: {
-        body: Type.Object({ phone: Str({ maxLength: 20, msg: { missing: '请输入手机号', invalid: '手机号码不正确' } }) }),
+        body: Type.Object({
+          phone: Str({ maxLength: 20, msg: { missing: '请输入手机号', invalid: '手机号码不正确' } }),
+        }),
         response: { 200: Ok(Type.Object({ removed: Type.Integer() })) },
       },
     },
     async (request) => {
       const user = prepared(ctx.db, 'SELECT id FROM users WHERE phone = ?').get(request.body.phone) as
-        | { id: number }
-        | undefined
+        { id: number } | undefined
       const removed = user ? prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ?').run(user.id).changes : 0
       return ok({ removed })
     },

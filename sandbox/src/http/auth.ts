@@ -33,11 +33,11 @@ export function createSession(db: Db, userId: number, now = Date.now()): string 
 
 export function userForToken(db: Db, token: string | undefined, now = Date.now()): SessionUser | undefined {
   if (!token) return undefined
-  const row = prepared(db,
-      `SELECT u.id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id
+  const row = prepared(
+    db,
+    `SELECT u.id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(hashToken(token), now) as SessionUser | undefined
+  ).get(hashToken(token), now) as SessionUser | undefined
   return row
 }
 

@@ -11,7 +11,11 @@ export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
   return data === undefined ? { code: 200, msg } : { code: 200, msg, data }
 }
 
-export function okRows<T>(rows: T[], total = rows.length, msg = '查询成功'): { code: number; msg: string; rows: T[]; total: number } {
+export function okRows<T>(
+  rows: T[],
+  total = rows.length,
+  msg = '查询成功',
+): { code: number; msg: string; rows: T[]; total: number } {
   return { code: 200, msg, rows, total }
 }
 

@@ -24,7 +24,8 @@ export async function registerLimits(app: FastifyInstance): Promise<void> {
 }
 
 function refusal(what: string) {
-  return (_request: FastifyRequest, context: { ttl: number }) => tooMany(`${what}过于频繁，请${waitText(context.ttl)}后再试`)
+  return (_request: FastifyRequest, context: { ttl: number }) =>
+    tooMany(`${what}过于频繁，请${waitText(context.ttl)}后再试`)
 }
 
 /** Route config: at most `max` requests from one client address per `windowMs`. */

@@ -15,7 +15,10 @@ export type FieldMsg = string | { missing: string; invalid: string }
 /** Options of a request field: its JSON Schema rules plus its refusal text. */
 type FieldOptions = TSchemaOptions & { msg?: FieldMsg }
 
-type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>
+type AjvPlugin = Extract<
+  NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number],
+  (...args: never[]) => unknown
+>
 type Ajv = Parameters<AjvPlugin>[0]
 
 /** A number, or a text that reads as one ("22.5405", "3"); never null, a boolean or a blank text. */
@@ -31,14 +34,18 @@ type NumbersAsSent = ((
   data: Record<string, unknown>,
   parentSchema?: object,
   context?: { instancePath: string },
-) => boolean) & { errors?: { keyword: string; instancePath: string; params: Record<string, never>; parentSchema: object }[] }
+) => boolean) & {
+  errors?: { keyword: string; instancePath: string; params: Record<string, never>; parentSchema: object }[]
+}
 
 /** Finds the first numeric field of an object that was sent as something other than a number or numeric text. */
 const numbersAsSent: NumbersAsSent = (_on, data, parentSchema, context) => {
   const properties = (parentSchema as { properties?: Record<string, NumberField> } | undefined)?.properties ?? {}
   for (const [key, field] of Object.entries(properties)) {
     if (!field.finite || !(key in data) || isNumberAsSent(data[key])) continue
-    numbersAsSent.errors = [{ keyword: 'finite', instancePath: `${context?.instancePath ?? ''}/${key}`, params: {}, parentSchema: field }]
+    numbersAsSent.errors = [
+      { keyword: 'finite', instancePath: `${context?.instancePath ?? ''}/${key}`, params: {}, parentSchema: field },
+    ]
     return false
   }
   return true
@@ -77,7 +84,12 @@ export function schemaKeywords(ajv: Ajv): Ajv {
 
 type SchemaErrorDataVar = 'body' | 'headers' | 'params' | 'querystring'
 
-const PLACE: Record<SchemaErrorDataVar, string> = { body: '参数', querystring: '查询参数', params: '路径参数', headers: '请求头' }
+const PLACE: Record<SchemaErrorDataVar, string> = {
+  body: '参数',
+  querystring: '查询参数',
+  params: '路径参数',
+  headers: '请求头',
+}
 
 const textOf = (msg: unknown, missing: boolean): string | undefined => {
   if (typeof msg === 'string') return msg
@@ -132,7 +144,12 @@ export function OneOf<const T extends readonly (string | number)[]>(
   options: FieldOptions = {},
 ): TUnsafe<T[number]> {
   const type = values.every((v) => typeof v === 'number') ? 'integer' : 'string'
-  return Type.Unsafe<T[number]>({ ...options, type, enum: [...values], ...(type === 'integer' ? { finite: true } : {}) })
+  return Type.Unsafe<T[number]>({
+    ...options,
+    type,
+    enum: [...values],
+    ...(type === 'integer' ? { finite: true } : {}),
+  })
 }
 
 /** Mainland mobile numbers: 1, then 3 to 9 (16x numbers have been issued for years), then nine digits. */
@@ -142,8 +159,7 @@ export const Mobile = (msg?: FieldMsg) => Type.String({ pattern: MOBILE_PATTERN,
 /** Database ids: whole numbers from 1 that fit SQLite's usual integer columns. */
 export const ID_MAX = 2147483647
 export const Id = (msg?: FieldMsg) => Int({ minimum: 1, maximum: ID_MAX, ...withMsg(msg) })
-export const IdParams = (msg: FieldMsg = { missing: '缺少编号', invalid: '编号不正确' }) =>
-  Type.Object({ id: Id(msg) })
+export const IdParams = (msg: FieldMsg = { missing: '缺少编号', invalid: '编号不正确' }) => Type.Object({ id: Id(msg) })
 
 /** A request object whose numeric fields must arrive as numbers or numeric text (see `numbersAsSent`). */
 export const Fields = <T extends TProperties>(properties: T, options: TSchemaOptions = {}) =>

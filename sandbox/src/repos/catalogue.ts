@@ -57,18 +57,39 @@ const toTruckType = (r: TruckRow): TruckType => ({
 
 /** Loads the truck types, goods types and rating tags into empty tables. */
 export function seedCatalogue(db: Db): void {
-  const truck = prepared(db,
+  const truck = prepared(
+    db,
     `INSERT INTO truck_types (id, name, picture, length_m, width_m, height_m, load_kg, volume_m3, base_fare_fen, per_km_fen, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   seedOnce(db, 'truck_types', TRUCK_TYPES, (t) =>
-    truck.run(t.id, t.name, t.picture, t.length, t.width, t.height, t.loadKg, t.volume, t.baseFareFen, t.perKmFen, t.id),
+    truck.run(
+      t.id,
+      t.name,
+      t.picture,
+      t.length,
+      t.width,
+      t.height,
+      t.loadKg,
+      t.volume,
+      t.baseFareFen,
+      t.perKmFen,
+      t.id,
+    ),
   )
   const goods = prepared(db, 'INSERT INTO goods_types (name, sort) VALUES (?, ?)')
-  seedOnce(db, 'goods_types', GOODS_TYPES.map((name, i) => ({ name, sort: i + 1 })), (g) => goods.run(g.name, g.sort))
+  seedOnce(
+    db,
+    'goods_types',
+    GOODS_TYPES.map((name, i) => ({ name, sort: i + 1 })),
+    (g) => goods.run(g.name, g.sort),
+  )
   const option = prepared(db, 'INSERT INTO evaluate_options (name, sort) VALUES (?, ?)')
-  seedOnce(db, 'evaluate_options', EVALUATE_OPTIONS.map((name, i) => ({ name, sort: i + 1 })), (o) =>
-    option.run(o.name, o.sort),
+  seedOnce(
+    db,
+    'evaluate_options',
+    EVALUATE_OPTIONS.map((name, i) => ({ name, sort: i + 1 })),
+    (o) => option.run(o.name, o.sort),
   )
 }
 
@@ -85,12 +106,17 @@ export function getTruckType(db: Db, truckTypeId: number): TruckType | undefined
   return row && toTruckType(row)
 }
 
-export const GoodsTypeSchema = Type.Object({ transportGoodsTypeId: Type.Integer(), transportGoodsTypeName: Type.String() })
+export const GoodsTypeSchema = Type.Object({
+  transportGoodsTypeId: Type.Integer(),
+  transportGoodsTypeName: Type.String(),
+})
 export type GoodsType = Static<typeof GoodsTypeSchema>
 
 export function listGoodsTypes(db: Db): GoodsType[] {
-  return prepared(db, 'SELECT id AS transportGoodsTypeId, name AS transportGoodsTypeName FROM goods_types ORDER BY sort, id')
-    .all() as GoodsType[]
+  return prepared(
+    db,
+    'SELECT id AS transportGoodsTypeId, name AS transportGoodsTypeName FROM goods_types ORDER BY sort, id',
+  ).all() as GoodsType[]
 }
 
 export const EvaluateOptionSchema = Type.Object({
@@ -100,10 +126,10 @@ export const EvaluateOptionSchema = Type.Object({
 export type EvaluateOption = Static<typeof EvaluateOptionSchema>
 
 export function listEvaluateOptions(db: Db): EvaluateOption[] {
-  return prepared(db,
-      'SELECT id AS transportEvaluateOptionId, name AS transportEvaluateOptionName FROM evaluate_options ORDER BY sort, id',
-    )
-    .all() as EvaluateOption[]
+  return prepared(
+    db,
+    'SELECT id AS transportEvaluateOptionId, name AS transportEvaluateOptionName FROM evaluate_options ORDER BY sort, id',
+  ).all() as EvaluateOption[]
 }
 
 /** The rating tags with these ids, in list order; unknown ids are left out (ratings check the count). */

@@ -49,7 +49,8 @@ const SELECT_COUPON = `SELECT ud.id, ud.user_id, d.name, d.amount_fen, d.min_amo
   FROM user_discounts ud JOIN discounts d ON d.id = ud.discount_id`
 
 export function seedDiscounts(db: Db): void {
-  const insert = prepared(db,
+  const insert = prepared(
+    db,
     'INSERT INTO discounts (id, name, amount_fen, min_amount_fen, valid_days, for_new_users, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   seedOnce(db, 'discounts', DISCOUNTS, (d) =>
@@ -63,7 +64,8 @@ export function offerNewUserCoupons(db: Db, userId: number, now: number): void {
     id: number
     valid_days: number
   }[]
-  const insert = prepared(db,
+  const insert = prepared(
+    db,
     'INSERT OR IGNORE INTO user_discounts (user_id, discount_id, starts_at, expires_at) VALUES (?, ?, ?, ?)',
   )
   for (const d of offers) insert.run(userId, d.id, now, now + d.valid_days * DAY_MS)
@@ -98,8 +100,7 @@ export type FetchResult = 'ok' | 'missing' | 'fetched' | 'expired'
 export function fetchUserDiscount(db: Db, userId: number, userDiscountId: number, now: number): FetchResult {
   return db.transaction((): FetchResult => {
     const row = prepared(db, `${SELECT_COUPON} WHERE ud.id = ? AND ud.user_id = ?`).get(userDiscountId, userId) as
-      | CouponRow
-      | undefined
+      CouponRow | undefined
     if (!row) return 'missing'
     if (row.fetched_at !== null) return 'fetched'
     if (isExpired(row, now)) return 'expired'
@@ -113,8 +114,10 @@ export function fetchUserDiscount(db: Db, userId: number, userDiscountId: number
  * must be claimed before an order can use it).
  */
 export function getUserCoupon(db: Db, userId: number, userDiscountId: number, now: number): UserCoupon | undefined {
-  const row = prepared(db, `${SELECT_COUPON} WHERE ud.id = ? AND ud.user_id = ? AND ud.fetched_at IS NOT NULL`)
-    .get(userDiscountId, userId) as CouponRow | undefined
+  const row = prepared(db, `${SELECT_COUPON} WHERE ud.id = ? AND ud.user_id = ? AND ud.fetched_at IS NOT NULL`).get(
+    userDiscountId,
+    userId,
+  ) as CouponRow | undefined
   if (!row) return undefined
   return {
     userDiscountId: row.id,
@@ -133,10 +136,10 @@ export function getUserCoupon(db: Db, userId: number, userDiscountId: number, no
  */
 export function markCouponUsed(db: Db, userDiscountId: number, transportOrderId: number): boolean {
   return (
-    prepared(db,
-        'UPDATE user_discounts SET used = 1, transport_order_id = ? WHERE id = ? AND used = 0 AND fetched_at IS NOT NULL',
-      )
-      .run(transportOrderId, userDiscountId).changes === 1
+    prepared(
+      db,
+      'UPDATE user_discounts SET used = 1, transport_order_id = ? WHERE id = ? AND used = 0 AND fetched_at IS NOT NULL',
+    ).run(transportOrderId, userDiscountId).changes === 1
   )
 }
 

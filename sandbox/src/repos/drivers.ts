@@ -37,7 +37,8 @@ const toDriver = (r: DriverRow): Driver => ({
   starLevel: Math.round((r.rating_sum / r.rating_count) * 10) / 10,
 })
 
-const SELECT_DRIVER = 'SELECT id, name, phone, picture, plate_number, truck_type_id, rating_sum, rating_count FROM drivers'
+const SELECT_DRIVER =
+  'SELECT id, name, phone, picture, plate_number, truck_type_id, rating_sum, rating_count FROM drivers'
 
 export function getDriver(db: Db, driverId: number): Driver | undefined {
   const row = prepared(db, `${SELECT_DRIVER} WHERE id = ?`).get(driverId) as DriverRow | undefined
@@ -49,19 +50,20 @@ export function getDriver(db: Db, driverId: number): Driver | undefined {
  * with the fewest orders on the road, so the simulated fleet shares the work.
  */
 export function pickDriver(db: Db, truckTypeId: number): Driver | undefined {
-  const row = prepared(db,
-      `${SELECT_DRIVER} d
+  const row = prepared(
+    db,
+    `${SELECT_DRIVER} d
        ORDER BY (d.truck_type_id = ?) DESC,
                 (SELECT COUNT(*) FROM transport_orders o WHERE o.driver_id = d.id AND o.status IN ${sqlStatuses('driverBusy')}) ASC,
                 d.id ASC
        LIMIT 1`,
-    )
-    .get(truckTypeId) as DriverRow | undefined
+  ).get(truckTypeId) as DriverRow | undefined
   return row && toDriver(row)
 }
 
 export function seedDrivers(db: Db): void {
-  const insert = prepared(db,
+  const insert = prepared(
+    db,
     `INSERT INTO drivers (id, name, phone, picture, plate_number, truck_type_id, rating_sum, rating_count)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )

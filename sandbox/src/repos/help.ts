@@ -8,7 +8,12 @@ export type FaqItem = Static<typeof FaqItemSchema>
 
 export function seedFaqs(db: Db): void {
   const insert = prepared(db, 'INSERT INTO faqs (question, answer, sort) VALUES (?, ?, ?)')
-  seedOnce(db, 'faqs', FAQS.map((f, i) => ({ ...f, sort: i + 1 })), (f) => insert.run(f.question, f.answer, f.sort))
+  seedOnce(
+    db,
+    'faqs',
+    FAQS.map((f, i) => ({ ...f, sort: i + 1 })),
+    (f) => insert.run(f.question, f.answer, f.sort),
+  )
 }
 
 export function listFaqs(db: Db): Omit<FaqItem, 'answer'>[] {
@@ -19,8 +24,14 @@ export function getFaq(db: Db, faqId: number): FaqItem | undefined {
   return prepared(db, 'SELECT id AS faqId, question, answer FROM faqs WHERE id = ?').get(faqId) as FaqItem | undefined
 }
 
-export function addFeedback(db: Db, entry: { userId: number; content: string; pictures: string[] }, now: number): number {
-  const { lastInsertRowid } = prepared(db, 'INSERT INTO feedback (user_id, content, pictures, created_at) VALUES (?, ?, ?, ?)')
-    .run(entry.userId, entry.content, JSON.stringify(entry.pictures), now)
+export function addFeedback(
+  db: Db,
+  entry: { userId: number; content: string; pictures: string[] },
+  now: number,
+): number {
+  const { lastInsertRowid } = prepared(
+    db,
+    'INSERT INTO feedback (user_id, content, pictures, created_at) VALUES (?, ?, ?, ?)',
+  ).run(entry.userId, entry.content, JSON.stringify(entry.pictures), now)
   return Number(lastInsertRowid)
 }

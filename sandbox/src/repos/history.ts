@@ -44,7 +44,8 @@ const pointKey = (latitude: number, longitude: number) => `${latitude.toFixed(6)
  */
 export function recordHistoryAddress(db: Db, entry: HistoryAddressInput, now: number): void {
   if (!Number.isFinite(entry.latitude) || !Number.isFinite(entry.longitude) || !entry.address.trim()) return
-  prepared(db,
+  prepared(
+    db,
     `INSERT INTO history_addresses
        (user_id, address_type, address, detail, contact_name, contact_phone, province, city, district,
         latitude, longitude, point_key, created_at, updated_at)
@@ -88,14 +89,14 @@ interface HistoryRow {
 
 /** The user's own history, newest first; `pointName` narrows it to addresses containing the text. */
 export function listHistoryAddresses(db: Db, userId: number, pointName = ''): HistoryAddress[] {
-  const rows = prepared(db,
-      `SELECT id, address_type, province, city, district, address, detail, contact_name, contact_phone,
+  const rows = prepared(
+    db,
+    `SELECT id, address_type, province, city, district, address, detail, contact_name, contact_phone,
               latitude, longitude, updated_at
        FROM history_addresses
        WHERE user_id = ? ${pointName ? "AND address LIKE ? ESCAPE '\\'" : ''}
        ORDER BY updated_at DESC, id DESC`,
-    )
-    .all(...(pointName ? [userId, likeContains(pointName)] : [userId])) as HistoryRow[]
+  ).all(...(pointName ? [userId, likeContains(pointName)] : [userId])) as HistoryRow[]
   return rows.map((r) => ({
     historyAddressId: r.id,
     addressType: r.address_type,
@@ -114,5 +115,8 @@ export function listHistoryAddresses(db: Db, userId: number, pointName = ''): Hi
 
 /** Deletes one of the user's own entries; false when there is no such entry of this user. */
 export function removeHistoryAddress(db: Db, userId: number, historyAddressId: number): boolean {
-  return prepared(db, 'DELETE FROM history_addresses WHERE id = ? AND user_id = ?').run(historyAddressId, userId).changes === 1
+  return (
+    prepared(db, 'DELETE FROM history_addresses WHERE id = ? AND user_id = ?').run(historyAddressId, userId).changes ===
+    1
+  )
 }

@@ -28,18 +28,26 @@ export const NotifyItemSchema = Type.Object({
 export type NotifyItem = Static<typeof NotifyItemSchema>
 
 /** The summary of one category on the messages tab. */
-export const NotifySummarySchema = Type.Object({ hasNotify: Type.Boolean(), lastTime: Type.String(), title: Type.String() })
+export const NotifySummarySchema = Type.Object({
+  hasNotify: Type.Boolean(),
+  lastTime: Type.String(),
+  title: Type.String(),
+})
 export type NotifySummary = Static<typeof NotifySummarySchema>
 
 export function addNotice(db: Db, notice: NoticeInput, now: number): void {
-  prepared(db,
+  prepared(
+    db,
     'INSERT INTO notices (user_id, type, title, content, transport_order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(notice.userId, notice.type, notice.title, notice.content, notice.transportOrderId ?? null, now)
 }
 
 /** System notices for every user (user_id NULL), dated a few days before the first start. */
 export function seedSystemNotices(db: Db, now: number): void {
-  const insert = prepared(db, 'INSERT INTO notices (user_id, type, title, content, created_at) VALUES (NULL, 1, ?, ?, ?)')
+  const insert = prepared(
+    db,
+    'INSERT INTO notices (user_id, type, title, content, created_at) VALUES (NULL, 1, ?, ?, ?)',
+  )
   seedOnce(db, 'notices', SYSTEM_NOTICES, (n) => insert.run(n.title, n.content, now - n.daysAgo * DAY_MS))
 }
 
@@ -70,8 +78,10 @@ const toItem = (r: NoticeRow): NotifyItem => ({
 })
 
 export function listNotices(db: Db, userId: number, type: NoticeType): NotifyItem[] {
-  const rows = prepared(db, `${VISIBLE} AND n.type = :type ORDER BY n.created_at DESC, n.id DESC`)
-    .all({ user: userId, type }) as NoticeRow[]
+  const rows = prepared(db, `${VISIBLE} AND n.type = :type ORDER BY n.created_at DESC, n.id DESC`).all({
+    user: userId,
+    type,
+  }) as NoticeRow[]
   return rows.map(toItem)
 }
 

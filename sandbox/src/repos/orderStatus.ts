@@ -21,8 +21,17 @@ export const STATUS = {
   delivered: 9,
 } as const satisfies Record<string, OrderStatus>
 
-const { awaitingPayment, awaitingDriver, accepted, inTransport, completedOrAwaitingPayment, paidAndReceived, cancelled, deleted, delivered } =
-  STATUS
+const {
+  awaitingPayment,
+  awaitingDriver,
+  accepted,
+  inTransport,
+  completedOrAwaitingPayment,
+  paidAndReceived,
+  cancelled,
+  deleted,
+  delivered,
+} = STATUS
 
 // The orders tab's groups are the generated `list_group` column of migration 030, in SQL, beside its index.
 
@@ -44,7 +53,8 @@ export const STATUS_SETS = {
 
 export type StatusSet = keyof typeof STATUS_SETS
 
-export const isIn = (set: StatusSet, status: OrderStatus) => (STATUS_SETS[set] as readonly OrderStatus[]).includes(status)
+export const isIn = (set: StatusSet, status: OrderStatus) =>
+  (STATUS_SETS[set] as readonly OrderStatus[]).includes(status)
 
 /** The set as an SQL list, "(2, 3, 4)": statuses are fixed numbers, never outside text. */
 export const sqlStatuses = (set: StatusSet) => `(${STATUS_SETS[set].join(', ')})`

@@ -2,7 +2,15 @@ import { type Db, prepared } from '../db/index.ts'
 import { Nullable, OneOf, Type, type Static } from '../http/schema.ts'
 import { releaseCoupon } from './coupons.ts'
 import { likeContains } from './places.ts'
-import { STATUS, allows, progressText, sqlStatuses, statusAfter, type OrderStatus, type PayMode } from './orderStatus.ts'
+import {
+  STATUS,
+  allows,
+  progressText,
+  sqlStatuses,
+  statusAfter,
+  type OrderStatus,
+  type PayMode,
+} from './orderStatus.ts'
 import { dateText, dateTimeText, yuan } from './time.ts'
 
 /**
@@ -248,38 +256,38 @@ export function addProgress(db: Db, orderId: number, status: OrderStatus, conten
 export function insertOrder(db: Db, o: NewOrder, now: number): { id: number; orderCode: string; status: OrderStatus } {
   // Cash-on-delivery orders need no payment before a driver can take them.
   const status = o.payMode === 1 ? STATUS.awaitingPayment : STATUS.awaitingDriver
-  const { lastInsertRowid } = prepared(db,
-      `INSERT INTO transport_orders (user_id, order_code, status, status_at, pay_mode, is_appointment, truck_type_id,
+  const { lastInsertRowid } = prepared(
+    db,
+    `INSERT INTO transport_orders (user_id, order_code, status, status_at, pay_mode, is_appointment, truck_type_id,
          truck_type_name, delivery, receive, goods, path_point_id, remark, expect_end_time, distance_m,
          declared_value_fen, freight_fen, insure_fen, discount_fen, pay_amount_fen, is_discuss, user_discount_id,
          created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      o.userId,
-      `pending-${now}-${Math.random()}`,
-      status,
-      now,
-      o.payMode,
-      o.isAppointment,
-      o.truckTypeId,
-      o.truckTypeName,
-      JSON.stringify(o.delivery),
-      JSON.stringify(o.receive),
-      JSON.stringify(o.goods),
-      o.pathPointId,
-      o.remark,
-      o.expectEndTime,
-      o.distanceMeters,
-      o.declaredValueFen,
-      o.freightFen,
-      o.insureFen,
-      o.discountFen,
-      o.payAmountFen,
-      o.isDiscuss ? 1 : 0,
-      o.userDiscountId,
-      now,
-    )
+  ).run(
+    o.userId,
+    `pending-${now}-${Math.random()}`,
+    status,
+    now,
+    o.payMode,
+    o.isAppointment,
+    o.truckTypeId,
+    o.truckTypeName,
+    JSON.stringify(o.delivery),
+    JSON.stringify(o.receive),
+    JSON.stringify(o.goods),
+    o.pathPointId,
+    o.remark,
+    o.expectEndTime,
+    o.distanceMeters,
+    o.declaredValueFen,
+    o.freightFen,
+    o.insureFen,
+    o.discountFen,
+    o.payAmountFen,
+    o.isDiscuss ? 1 : 0,
+    o.userDiscountId,
+    now,
+  )
   const id = Number(lastInsertRowid)
   // The waybill number carries the day and the row id, so it is unique without a retry loop.
   const orderCode = `HV${dateText(now).replaceAll('-', '')}${String(id).padStart(6, '0')}`
@@ -307,7 +315,8 @@ export function openOrder(db: Db, userId: number, orderId: number): OrderRecord 
     orderId,
     userId,
   )
-  const row = prepared(db, `${SELECT_ORDER} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as OrderRow | undefined
+  const row = prepared(db, `${SELECT_ORDER} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as
+    OrderRow | undefined
   return row && toRecord(row)
 }
 
@@ -328,11 +337,11 @@ export function listOrders(db: Db, userId: number, q: OrderListFilter): { rows: 
   if (q.orderCode === undefined) {
     // The per-group counts are kept by triggers, so a user with many orders pays no counting scan.
     total = (
-      prepared(db,
-          `SELECT COALESCE(SUM(n), 0) AS n FROM order_group_counts
+      prepared(
+        db,
+        `SELECT COALESCE(SUM(n), 0) AS n FROM order_group_counts
            WHERE user_id = @userId AND ${q.group ? 'list_group = @group' : 'list_group <> 0'}`,
-        )
-        .get(args) as { n: number }
+      ).get(args) as { n: number }
     ).n
   } else {
     if ([...q.orderCode].length >= MIN_INDEXED_SEARCH) {
@@ -344,14 +353,15 @@ export function listOrders(db: Db, userId: number, q: OrderListFilter): { rows: 
       where.push("o.order_code LIKE @code ESCAPE '\\'")
       args.code = likeContains(q.orderCode)
     }
-    total = (prepared(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${where.join(' AND ')}`).get(args) as { n: number }).n
+    total = (prepared(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${where.join(' AND ')}`).get(args) as { n: number })
+      .n
   }
   const rows = total
-    ? (prepared(db,
-          `${ORDER_COLUMNS} FROM ${from} ${WITH_DRIVER} WHERE ${where.join(' AND ')}
+    ? (prepared(
+        db,
+        `${ORDER_COLUMNS} FROM ${from} ${WITH_DRIVER} WHERE ${where.join(' AND ')}
            ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all(args) as OrderRow[])
+      ).all(args) as OrderRow[])
     : []
   return { rows: rows.map(toRecord), total }
 }
@@ -391,9 +401,15 @@ export type ProgressEntry = Static<typeof ProgressEntrySchema>
 /** Progress entries of the user's own order, newest first; undefined when it is not theirs. */
 export function listProgress(db: Db, userId: number, orderId: number): ProgressEntry[] | undefined {
   if (!getOrderState(db, orderId, userId)) return undefined
-  const rows = prepared(db, 'SELECT status, content, created_at FROM order_progress WHERE transport_order_id = ? ORDER BY created_at DESC, id DESC')
-    .all(orderId) as { status: number; content: string; created_at: number }[]
-  return rows.map((r) => ({ transportOrderStatus: String(r.status), content: r.content, recordTime: dateTimeText(r.created_at) }))
+  const rows = prepared(
+    db,
+    'SELECT status, content, created_at FROM order_progress WHERE transport_order_id = ? ORDER BY created_at DESC, id DESC',
+  ).all(orderId) as { status: number; content: string; created_at: number }[]
+  return rows.map((r) => ({
+    transportOrderStatus: String(r.status),
+    content: r.content,
+    recordTime: dateTimeText(r.created_at),
+  }))
 }
 
 export interface Transition {
@@ -411,25 +427,25 @@ export interface Transition {
  * racing for the same order cannot both win). Returns whether it moved.
  */
 export function transition(db: Db, orderId: number, t: Transition): boolean {
-  const result = prepared(db,
-      `UPDATE transport_orders SET status = @to, status_at = @at,
+  const result = prepared(
+    db,
+    `UPDATE transport_orders SET status = @to, status_at = @at,
          driver_id = COALESCE(@driverId, driver_id),
          accept_unseen = CASE WHEN @acceptUnseen IS NULL THEN accept_unseen ELSE @acceptUnseen END,
          paid_at = COALESCE(paid_at, @paidAt), pay_provider = COALESCE(pay_provider, @provider),
          is_evaluate = CASE WHEN @evaluated = 1 THEN 1 ELSE is_evaluate END
        WHERE id = @id AND status = @from`,
-    )
-    .run({
-      id: orderId,
-      from: t.from,
-      to: t.to,
-      at: t.at,
-      driverId: t.driverId ?? null,
-      acceptUnseen: t.acceptUnseen === undefined ? null : t.acceptUnseen ? 1 : 0,
-      paidAt: t.paid?.at ?? null,
-      provider: t.paid?.provider ?? null,
-      evaluated: t.evaluated ? 1 : 0,
-    })
+  ).run({
+    id: orderId,
+    from: t.from,
+    to: t.to,
+    at: t.at,
+    driverId: t.driverId ?? null,
+    acceptUnseen: t.acceptUnseen === undefined ? null : t.acceptUnseen ? 1 : 0,
+    paidAt: t.paid?.at ?? null,
+    provider: t.paid?.provider ?? null,
+    evaluated: t.evaluated ? 1 : 0,
+  })
   return result.changes === 1
 }
 
@@ -439,19 +455,22 @@ export function transition(db: Db, orderId: number, t: Transition): boolean {
  */
 export function markPaid(db: Db, orderId: number, at: number, provider: string): boolean {
   return (
-    prepared(db, 'UPDATE transport_orders SET paid_at = ?, pay_provider = ? WHERE id = ? AND paid_at IS NULL')
-      .run(at, provider, orderId).changes === 1
+    prepared(db, 'UPDATE transport_orders SET paid_at = ?, pay_provider = ? WHERE id = ? AND paid_at IS NULL').run(
+      at,
+      provider,
+      orderId,
+    ).changes === 1
   )
 }
 
 /** Orders a driver should have moved by `cutoff` (entered their status at or before it), oldest first. */
 export function dueForDriver(db: Db, cutoff: number, limit = 100): OrderState[] {
   return (
-    prepared(db,
-        `SELECT * FROM transport_orders WHERE status IN ${sqlStatuses('driverToMove')} AND status_at <= ?
+    prepared(
+      db,
+      `SELECT * FROM transport_orders WHERE status IN ${sqlStatuses('driverToMove')} AND status_at <= ?
          ORDER BY status_at, id LIMIT ?`,
-      )
-      .all(cutoff, limit) as OrderRow[]
+    ).all(cutoff, limit) as OrderRow[]
   ).map(toState)
 }
 

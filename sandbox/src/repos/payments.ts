@@ -30,7 +30,8 @@ export interface PayOrderFacts {
 }
 
 export function recordPayOrder(db: Db, p: PayOrderFacts, now: number): void {
-  prepared(db,
+  prepared(
+    db,
     'INSERT INTO pay_orders (nonce, transport_order_id, user_id, provider, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(p.nonce, p.orderId, p.userId, p.provider, p.amountFen, now)
 }
@@ -39,8 +40,10 @@ export type PayOrderState = 'open' | 'used' | 'unknown'
 
 /** Whether this exact order string was issued and is still unused. */
 export function payOrderState(db: Db, p: PayOrderFacts): PayOrderState {
-  const row = prepared(db, 'SELECT transport_order_id, user_id, provider, amount_fen, used_at FROM pay_orders WHERE nonce = ?')
-    .get(p.nonce) as
+  const row = prepared(
+    db,
+    'SELECT transport_order_id, user_id, provider, amount_fen, used_at FROM pay_orders WHERE nonce = ?',
+  ).get(p.nonce) as
     | { transport_order_id: number; user_id: number; provider: string; amount_fen: number; used_at: number | null }
     | undefined
   if (
@@ -56,5 +59,7 @@ export function payOrderState(db: Db, p: PayOrderFacts): PayOrderState {
 
 /** Uses up an order string; false when it was used meanwhile. */
 export function usePayOrder(db: Db, nonce: string, now: number): boolean {
-  return prepared(db, 'UPDATE pay_orders SET used_at = ? WHERE nonce = ? AND used_at IS NULL').run(now, nonce).changes === 1
+  return (
+    prepared(db, 'UPDATE pay_orders SET used_at = ? WHERE nonce = ? AND used_at IS NULL').run(now, nonce).changes === 1
+  )
 }

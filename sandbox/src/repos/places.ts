@@ -19,12 +19,24 @@ export const PathPointSchema = Type.Object({
 export type PathPoint = Static<typeof PathPointSchema>
 
 export function seedPathPoints(db: Db): void {
-  const insert = prepared(db,
+  const insert = prepared(
+    db,
     `INSERT INTO path_points (province_id, province, city_id, city, district_id, district, name, latitude, longitude, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   seedOnce(db, 'path_points', PATH_POINTS, (p) =>
-    insert.run(p.provinceId, p.province, p.cityId, p.city, p.districtId, p.district, p.name, p.latitude, p.longitude, 0),
+    insert.run(
+      p.provinceId,
+      p.province,
+      p.cityId,
+      p.city,
+      p.districtId,
+      p.district,
+      p.name,
+      p.latitude,
+      p.longitude,
+      0,
+    ),
   )
 }
 
@@ -51,11 +63,11 @@ export function listPathPoints(db: Db, filter: PointFilter = {}): PathPoint[] {
   add('city_id = ?', filter.pointCityId)
   add('district_id = ?', filter.pointDistrictId)
   add("name LIKE ? ESCAPE '\\'", filter.pointName && likeContains(filter.pointName))
-  return prepared(db,
-      `SELECT id AS pathPointId, province_id AS pointProvinceId, province AS pointProvinceName,
+  return prepared(
+    db,
+    `SELECT id AS pathPointId, province_id AS pointProvinceId, province AS pointProvinceName,
               city_id AS pointCityId, city AS pointCityName, district_id AS pointDistrictId,
               district AS pointDistrictName, name AS pointName, latitude AS pointLatitude, longitude AS pointLongitude
        FROM path_points ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY sort, id`,
-    )
-    .all(...args) as PathPoint[]
+  ).all(...args) as PathPoint[]
 }

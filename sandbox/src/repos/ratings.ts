@@ -21,10 +21,13 @@ export interface NewRating {
  * rated meanwhile. The caller checks ownership and state inside the same transaction.
  */
 export function addRating(db: Db, r: NewRating, now: number): boolean {
-  const marked = prepared(db, 'UPDATE transport_orders SET is_evaluate = 1 WHERE id = ? AND user_id = ? AND is_evaluate = 0')
-    .run(r.orderId, r.userId).changes
+  const marked = prepared(
+    db,
+    'UPDATE transport_orders SET is_evaluate = 1 WHERE id = ? AND user_id = ? AND is_evaluate = 0',
+  ).run(r.orderId, r.userId).changes
   if (marked !== 1) return false
-  prepared(db,
+  prepared(
+    db,
     `INSERT INTO driver_ratings (transport_order_id, user_id, driver_id, star_level, option_ids, content, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(r.orderId, r.userId, r.driverId, r.starLevel, JSON.stringify(r.optionIds), r.content, now)
@@ -61,13 +64,13 @@ interface RatingRow {
 /** The user's ratings, newest first; tags in the option list's order, tags since removed left out. */
 export function listUserRatings(db: Db, userId: number): EvaluateRecord[] {
   const options = listEvaluateOptions(db)
-  const rows = prepared(db,
-      `SELECT r.id, r.transport_order_id, o.order_code, d.picture, d.name, r.star_level, r.option_ids, r.content,
+  const rows = prepared(
+    db,
+    `SELECT r.id, r.transport_order_id, o.order_code, d.picture, d.name, r.star_level, r.option_ids, r.content,
               r.created_at
        FROM driver_ratings r JOIN drivers d ON d.id = r.driver_id JOIN transport_orders o ON o.id = r.transport_order_id
        WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC`,
-    )
-    .all(userId) as RatingRow[]
+  ).all(userId) as RatingRow[]
   return rows.map((r) => {
     const chosen = new Set(JSON.parse(r.option_ids) as number[])
     return {
@@ -86,7 +89,9 @@ export function listUserRatings(db: Db, userId: number): EvaluateRecord[] {
 
 /** The user's overall level: the mean of the stars they gave, one decimal; START_STAR_LEVEL before any. */
 export function userStarLevel(db: Db, userId: number): { level: number; count: number } {
-  const { mean, n } = prepared(db, 'SELECT AVG(star_level) AS mean, COUNT(*) AS n FROM driver_ratings WHERE user_id = ?')
-    .get(userId) as { mean: number | null; n: number }
+  const { mean, n } = prepared(
+    db,
+    'SELECT AVG(star_level) AS mean, COUNT(*) AS n FROM driver_ratings WHERE user_id = ?',
+  ).get(userId) as { mean: number | null; n: number }
   return { level: mean === null ? START_STAR_LEVEL : Math.round(mean * 10) / 10, count: n }
 }

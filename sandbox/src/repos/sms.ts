@@ -29,7 +29,8 @@ function outbox(db: Db): Map<string, OutboxEntry> {
 
 const DAY_MS = 24 * 3600 * 1000
 
-export type SendResult = { sent: true } | { sent: false; retryAfterSec: number } | { sent: false; dailyCapReached: true }
+export type SendResult =
+  { sent: true } | { sent: false; retryAfterSec: number } | { sent: false; dailyCapReached: true }
 
 /**
  * Makes and "sends" a fresh 6-digit code; earlier codes of the number stop working. At most one a minute and
@@ -37,13 +38,17 @@ export type SendResult = { sent: true } | { sent: false; retryAfterSec: number }
  */
 export function sendCode(db: Db, phone: string, now: number, dailyCap = Infinity): SendResult {
   return db.transaction((): SendResult => {
-    const last = prepared(db, 'SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
-      .get(phone) as { sent_at: number } | undefined
+    const last = prepared(
+      db,
+      'SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
+    ).get(phone) as { sent_at: number } | undefined
     if (last && now - last.sent_at < SMS_RESEND_INTERVAL_MS) {
       return { sent: false, retryAfterSec: Math.ceil((SMS_RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000) }
     }
-    const { sent } = prepared(db, 'SELECT COUNT(*) AS sent FROM sms_codes WHERE phone = ? AND sent_at > ?')
-      .get(phone, now - DAY_MS) as { sent: number }
+    const { sent } = prepared(db, 'SELECT COUNT(*) AS sent FROM sms_codes WHERE phone = ? AND sent_at > ?').get(
+      phone,
+      now - DAY_MS,
+    ) as { sent: number }
     if (sent >= dailyCap) return { sent: false, dailyCapReached: true }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     prepared(db, 'UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone)
@@ -67,13 +72,15 @@ export type VerifyResult = 'ok' | 'wrong' | 'exhausted' | 'expired' | 'locked'
  */
 export function verifyCode(db: Db, phone: string, code: string, now: number, dailyFailCap = Infinity): VerifyResult {
   return db.transaction((): VerifyResult => {
-    const { failed } = prepared(db, 'SELECT COALESCE(SUM(failed_tries), 0) AS failed FROM sms_codes WHERE phone = ? AND sent_at > ?')
-      .get(phone, now - DAY_MS) as { failed: number }
+    const { failed } = prepared(
+      db,
+      'SELECT COALESCE(SUM(failed_tries), 0) AS failed FROM sms_codes WHERE phone = ? AND sent_at > ?',
+    ).get(phone, now - DAY_MS) as { failed: number }
     if (failed >= dailyFailCap) return 'locked'
-    const row = prepared(db,
-        'SELECT id, code, expires_at, failed_tries, used FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
-      )
-      .get(phone) as { id: number; code: string; expires_at: number; failed_tries: number; used: number } | undefined
+    const row = prepared(
+      db,
+      'SELECT id, code, expires_at, failed_tries, used FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
+    ).get(phone) as { id: number; code: string; expires_at: number; failed_tries: number; used: number } | undefined
     if (!row || row.used || row.expires_at <= now) return 'expired'
     if (row.failed_tries >= SMS_MAX_WRONG_TRIES) return 'exhausted'
     const given = Buffer.from(hashCode(phone, code), 'hex')

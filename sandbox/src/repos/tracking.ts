@@ -76,9 +76,9 @@ export function createShareToken(db: Db, orderId: number, now: number): string {
 
 /** The order a link token belongs to, or undefined for a token never handed out. */
 export function sharedOrderId(db: Db, token: string): number | undefined {
-  const row = db.prepare('SELECT transport_order_id AS id FROM order_shares WHERE token_hash = ?').get(hashShareToken(token)) as
-    | { id: number }
-    | undefined
+  const row = db
+    .prepare('SELECT transport_order_id AS id FROM order_shares WHERE token_hash = ?')
+    .get(hashShareToken(token)) as { id: number } | undefined
   return row?.id
 }
 

@@ -50,7 +50,8 @@ export function findOrRegister(db: Db, phone: string, now: number): { profile: U
 }
 
 export function updateProfile(db: Db, userId: number, changes: { nickName?: string; avatar?: string }): void {
-  if (changes.nickName !== undefined) prepared(db, 'UPDATE users SET nick_name = ? WHERE id = ?').run(changes.nickName, userId)
+  if (changes.nickName !== undefined)
+    prepared(db, 'UPDATE users SET nick_name = ? WHERE id = ?').run(changes.nickName, userId)
   if (changes.avatar !== undefined) prepared(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(changes.avatar, userId)
 }
 

@@ -48,32 +48,44 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
   }
 
   const loginReply = { 200: Ok(Type.Intersect([Type.Object({ token: Type.String() }), UserProfileSchema])) }
-  app.post('/user/codeLogin', { schema: { body: phoneAndCode, response: loginReply }, config: loginLimit }, async (request) => {
-    const { phone, code } = request.body
-    const now = ctx.now()
-    checkCode(phone, code, now)
-    const { profile, token } = db.transaction(() => {
-      const found = findOrRegister(db, phone, now)
-      if (found.registered) offerNewUserCoupons(db, found.profile.userId, now)
-      return { profile: found.profile, token: createSession(db, found.profile.userId, now) }
-    })()
-    request.log.info({ userId: profile.userId }, 'user signed in')
-    return ok({ token, ...profile }, '登录成功')
-  })
+  app.post(
+    '/user/codeLogin',
+    { schema: { body: phoneAndCode, response: loginReply }, config: loginLimit },
+    async (request) => {
+      const { phone, code } = request.body
+      const now = ctx.now()
+      checkCode(phone, code, now)
+      const { profile, token } = db.transaction(() => {
+        const found = findOrRegister(db, phone, now)
+        if (found.registered) offerNewUserCoupons(db, found.profile.userId, now)
+        return { profile: found.profile, token: createSession(db, found.profile.userId, now) }
+      })()
+      request.log.info({ userId: profile.userId }, 'user signed in')
+      return ok({ token, ...profile }, '登录成功')
+    },
+  )
 
-  app.get('/user/my', { preHandler: ctx.requireUser, schema: { querystring: NoQuery, response: profileReply } }, async (request) => {
-    const profile = getProfile(db, currentUser(request).id)
-    if (!profile) throw new ApiError(401, '登录已失效，请重新登录')
-    return ok(profile, '查询成功')
-  })
+  app.get(
+    '/user/my',
+    { preHandler: ctx.requireUser, schema: { querystring: NoQuery, response: profileReply } },
+    async (request) => {
+      const profile = getProfile(db, currentUser(request).id)
+      if (!profile) throw new ApiError(401, '登录已失效，请重新登录')
+      return ok(profile, '查询成功')
+    },
+  )
 
   // Sign-out ends this device's session only; the user's other devices stay signed in.
-  app.post('/user/logout', { preHandler: ctx.requireUser, schema: { body: OptionalEmptyBody, response: { 200: Done } } }, async (request) => {
-    const user = currentUser(request)
-    endSession(db, headerToken(request) ?? '')
-    request.log.info({ userId: user.id }, 'user signed out')
-    return ok(undefined, '退出成功')
-  })
+  app.post(
+    '/user/logout',
+    { preHandler: ctx.requireUser, schema: { body: OptionalEmptyBody, response: { 200: Done } } },
+    async (request) => {
+      const user = currentUser(request)
+      endSession(db, headerToken(request) ?? '')
+      request.log.info({ userId: user.id }, 'user signed out')
+      return ok(undefined, '退出成功')
+    },
+  )
 
   app.post(
     '/user/edit',
@@ -82,7 +94,9 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
       schema: {
         // Generous raw bounds; the nickname's real limit is counted in characters after trimming.
         body: Type.Object({
-          nickName: Type.Optional(Str({ maxLength: 200, msg: { missing: '请输入修改的昵称', invalid: '昵称不能超过30个字' } })),
+          nickName: Type.Optional(
+            Str({ maxLength: 200, msg: { missing: '请输入修改的昵称', invalid: '昵称不能超过30个字' } }),
+          ),
           avatar: Type.Optional(Str({ maxLength: 200, msg: { missing: '请上传头像', invalid: '头像地址不正确' } })),
         }),
         response: profileReply,

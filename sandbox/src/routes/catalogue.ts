@@ -36,17 +36,20 @@ const toCityEntry = (c: GazetteerCity): CityEntry => ({
 
 /** The cities A→Z by index letter; within a letter the gazetteer's order (a stable sort keeps it). */
 export function cityRows(cities: readonly GazetteerCity[]): CityEntry[] {
-  return cities
-    .map(toCityEntry)
-    .sort((a, b) => (a.cityChar < b.cityChar ? -1 : a.cityChar > b.cityChar ? 1 : 0))
+  return cities.map(toCityEntry).sort((a, b) => (a.cityChar < b.cityChar ? -1 : a.cityChar > b.cityChar ? 1 : 0))
 }
 
 const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
-  const open = <T extends object>(response: T) => ({ preHandler: ctx.optionalUser, schema: { querystring: NoQuery, response } })
+  const open = <T extends object>(response: T) => ({
+    preHandler: ctx.optionalUser,
+    schema: { querystring: NoQuery, response },
+  })
   const cities = open({ 200: Rows(CityEntrySchema) })
 
-  app.get('/truck/type/list', open({ 200: Ok(Type.Array(TruckTypeSchema)) }), async () => ok(listTruckTypes(db), '查询成功'))
+  app.get('/truck/type/list', open({ 200: Ok(Type.Array(TruckTypeSchema)) }), async () =>
+    ok(listTruckTypes(db), '查询成功'),
+  )
   app.get('/transport/goods/type/options', open({ 200: Ok(Type.Array(GoodsTypeSchema)) }), async () =>
     ok(listGoodsTypes(db), '查询成功'),
   )

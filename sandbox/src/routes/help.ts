@@ -3,7 +3,7 @@ import type { RouteOptions } from '../context.ts'
 import { currentUser } from '../http/auth.ts'
 import { badRequest, notFound, ok, okRows } from '../http/envelope.ts'
 import { Done, IdParams, NoQuery, Ok, Rows, Str, Type } from '../http/schema.ts'
-import { addFeedback, FaqItemSchema, getFaq, listFaqs, } from '../repos/help.ts'
+import { addFeedback, FaqItemSchema, getFaq, listFaqs } from '../repos/help.ts'
 import { isOwnUpload } from '../repos/uploads.ts'
 
 export const FEEDBACK_MAX_CHARS = 500
@@ -22,8 +22,10 @@ const helpRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   const { db } = ctx
 
   const questionsReply = { 200: Rows(Type.Omit(FaqItemSchema, ['answer'])) }
-  app.get('/common/faq/list', { preHandler: ctx.optionalUser, schema: { querystring: NoQuery, response: questionsReply } }, async () =>
-    okRows(listFaqs(db)),
+  app.get(
+    '/common/faq/list',
+    { preHandler: ctx.optionalUser, schema: { querystring: NoQuery, response: questionsReply } },
+    async () => okRows(listFaqs(db)),
   )
 
   app.get(

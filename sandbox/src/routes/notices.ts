@@ -14,7 +14,10 @@ import {
 
 const noticesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
-  const signedIn = <T extends object>(response: T) => ({ preHandler: ctx.requireUser, schema: { querystring: NoQuery, response } })
+  const signedIn = <T extends object>(response: T) => ({
+    preHandler: ctx.requireUser,
+    schema: { querystring: NoQuery, response },
+  })
 
   app.get('/notify/check', signedIn({ 200: Ok(Type.Object({ notifyCount: Type.Integer() })) }), async (request) =>
     ok({ notifyCount: unreadCount(db, currentUser(request).id) }, '查询成功'),
@@ -40,7 +43,10 @@ const noticesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
 
   app.get(
     '/notify/info/:id',
-    { preHandler: ctx.requireUser, schema: { querystring: NoQuery, params: IdParams(), response: { 200: Ok(NotifyItemSchema) } } },
+    {
+      preHandler: ctx.requireUser,
+      schema: { querystring: NoQuery, params: IdParams(), response: { 200: Ok(NotifyItemSchema) } },
+    },
     async (request) => {
       const item = readNotice(db, currentUser(request).id, request.params.id, ctx.now())
       if (!item) throw notFound('通知不存在')

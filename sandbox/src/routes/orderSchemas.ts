@@ -2,7 +2,22 @@
  * Request and reply schemas of the order family. Bodies are coerced by the server's validator (coordinates may
  * arrive as decimal text, ids as numbers or text); each field names its refusal the way the screens do.
  */
-import { Fields, Filled, Id, Int, Mobile, Money, Num, Ok, OneOf, Rows, Str, Type, type FieldMsg, type Static } from '../http/schema.ts'
+import {
+  Fields,
+  Filled,
+  Id,
+  Int,
+  Mobile,
+  Money,
+  Num,
+  Ok,
+  OneOf,
+  Rows,
+  Str,
+  Type,
+  type FieldMsg,
+  type Static,
+} from '../http/schema.ts'
 import { OrderRecordSchema, type JsonRecord } from '../repos/orders.ts'
 import { PriceSchema } from '../repos/pricing.ts'
 
@@ -18,7 +33,8 @@ const idText = (msg: FieldMsg) => Type.Optional(Str({ pattern: '^[0-9]{0,10}$', 
  */
 export const CHINA_BOUNDS = { minLatitude: 3, maxLatitude: 54, minLongitude: 73, maxLongitude: 136 } as const
 const latitude = (msg: FieldMsg) => Num({ minimum: CHINA_BOUNDS.minLatitude, maximum: CHINA_BOUNDS.maxLatitude, msg })
-const longitude = (msg: FieldMsg) => Num({ minimum: CHINA_BOUNDS.minLongitude, maximum: CHINA_BOUNDS.maxLongitude, msg })
+const longitude = (msg: FieldMsg) =>
+  Num({ minimum: CHINA_BOUNDS.minLongitude, maximum: CHINA_BOUNDS.maxLongitude, msg })
 
 const ORDER_ID_MSG = { missing: '缺少订单编号', invalid: '订单编号不正确' }
 export const orderIdParams = Type.Object({ id: Id(ORDER_ID_MSG) })
@@ -72,7 +88,9 @@ const goodsSchema = Fields(
     weight: Num({ exclusiveMinimum: 0, maximum: 1000000, msg: '请输入预估重量' }),
     number: Int({ minimum: 1, maximum: 1000000, msg: '请选择商品件数' }),
     // The empty text until the shipper switches the volume entry on.
-    volume: Type.Optional(Str({ pattern: '^([0-9]{1,7}(\\.[0-9]{1,6})?)?$', msg: { missing: '请输入总体积', invalid: '总体积不正确' } })),
+    volume: Type.Optional(
+      Str({ pattern: '^([0-9]{1,7}(\\.[0-9]{1,6})?)?$', msg: { missing: '请输入总体积', invalid: '总体积不正确' } }),
+    ),
     volumeSwitch: Type.Optional(OneOf([0, 1], { msg: '总体积不正确' })),
   },
   { maxProperties: 30, msg: { missing: '请选择商品信息', invalid: '商品信息不正确' } },
@@ -87,7 +105,9 @@ const shipmentProperties = {
   isUseDiscount: Type.Optional(Type.Boolean({ msg: coupon })),
   goods: Type.Optional(goodsSchema),
   // Declared value in yuan; the bound keeps the fen arithmetic exact.
-  goodsInsureCost: Type.Optional(Money({ minimum: 0, maximum: 100000000, msg: { missing: '请选择保价费用', invalid: '保价金额不正确' } })),
+  goodsInsureCost: Type.Optional(
+    Money({ minimum: 0, maximum: 100000000, msg: { missing: '请选择保价费用', invalid: '保价金额不正确' } }),
+  ),
 }
 
 export const calcBodySchema = Fields(shipmentProperties, { maxProperties: 30 })
@@ -111,9 +131,13 @@ export const placeBodySchema = Fields(
 
 export const listQuerySchema = Type.Object({
   pageNum: Type.Optional(Int({ minimum: 1, maximum: 100000, msg: { missing: '缺少页码', invalid: '页码不正确' } })),
-  pageSize: Type.Optional(Int({ minimum: 1, maximum: 50, msg: { missing: '缺少每页条数', invalid: '每页条数为1到50' } })),
+  pageSize: Type.Optional(
+    Int({ minimum: 1, maximum: 50, msg: { missing: '缺少每页条数', invalid: '每页条数为1到50' } }),
+  ),
   status: Type.Optional(OneOf([1, 2, 3], { msg: { missing: '缺少订单分组', invalid: '订单分组不正确' } })),
-  orderCode: Type.Optional(Str({ maxLength: 50, msg: { missing: '请输入运单号查询', invalid: '运单号不能超过50个字' } })),
+  orderCode: Type.Optional(
+    Str({ maxLength: 50, msg: { missing: '请输入运单号查询', invalid: '运单号不能超过50个字' } }),
+  ),
 })
 
 // ---- Stored records ---------------------------------------------------------------------------------------

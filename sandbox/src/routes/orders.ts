@@ -94,7 +94,10 @@ function priceShipment(ctx: AppContext, userId: number, body: CalcBody): Priced 
     if (coupon.status === 'expired') throw conflict('该优惠券已过期')
   }
   const { delivery: d, receive: r } = body
-  const distanceMeters = routeDistanceMeters([d.deliveryLongitude, d.deliveryLatitude], [r.receiveLongitude, r.receiveLatitude])
+  const distanceMeters = routeDistanceMeters(
+    [d.deliveryLongitude, d.deliveryLatitude],
+    [r.receiveLongitude, r.receiveLatitude],
+  )
   const declaredValue = body.goodsInsureCost ?? 0
   const input = { truck, distanceMeters, declaredValue, coupon }
   return {
@@ -114,122 +117,139 @@ const ordersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
   const signedIn = { preHandler: ctx.requireUser }
   const placeLimit = perUser(ctx.config.limits.placePerUser, MINUTE_MS, '下单')
 
-  app.post('/order/transport/calc', { ...signedIn, schema: { body: calcBodySchema, response: priceReply } }, async (request) => {
-    const { price } = priceShipment(ctx, currentUser(request).id, request.body)
-    return ok(price, '计算成功')
-  })
-
-  app.post('/order/transport/place', { ...signedIn, schema: { body: placeBodySchema, response: placedReply }, config: placeLimit }, async (request) => {
-    const user = currentUser(request)
-    const body = request.body
-    expectedEnd(body.expectEndTime, ctx.now())
-    const priced = priceShipment(ctx, user.id, body)
-    const { coupon, fen } = priced
-    if (coupon && !priced.price.couponApplies)
-      throw conflict(`订单金额满${coupon.minAmount}元才能使用该优惠券`)
-    const now = ctx.now()
-    // The user ids in the records are the signed-in user's, whatever the request claims.
-    const delivery: JsonRecord = { ...pick(body.delivery, DELIVERY_FIELDS), deliveryUserId: user.id }
-    const receive: JsonRecord = { ...pick(body.receive, RECEIVE_FIELDS), receiveUserId: user.id }
-    const pathPointId = body.receive.pathPointId ? Number(body.receive.pathPointId) : null
-    const placed = db.transaction(() => {
-      const order = insertOrder(
-        db,
-        {
-          userId: user.id,
-          payMode: body.payMode,
-          isAppointment: body.isAppointment === '1' ? 1 : 0,
-          truckTypeId: body.truckTypeId,
-          truckTypeName: priced.truckTypeName,
-          delivery,
-          receive,
-          goods: pick(body.goods, GOODS_FIELDS),
-          pathPointId,
-          remark: text(body.remark),
-          expectEndTime: body.expectEndTime,
-          distanceMeters: priced.distanceMeters,
-          declaredValueFen: toFen(priced.declaredValue),
-          freightFen: fen.freightFen,
-          insureFen: fen.insureFen,
-          discountFen: fen.discountFen,
-          payAmountFen: fen.payAmountFen,
-          isDiscuss: priced.price.isDiscuss === '1',
-          userDiscountId: coupon?.userDiscountId ?? null,
-        },
-        now,
-      )
-      if (coupon && !markCouponUsed(db, coupon.userDiscountId, order.id)) throw conflict('该优惠券已使用')
-      const d = body.delivery
-      const r = body.receive
-      recordHistoryAddress(
-        db,
-        {
-          userId: user.id,
-          addressType: 1,
-          address: d.deliveryAddress,
-          detail: text(d.deliveryHouseNumber),
-          contactName: text(d.deliveryName),
-          contactPhone: d.deliveryPhone,
-          province: text(d.deliveryProvinceName),
-          city: text(d.deliveryCityName),
-          district: text(d.deliveryDistrictName),
-          latitude: d.deliveryLatitude,
-          longitude: d.deliveryLongitude,
-        },
-        now,
-      )
-      recordHistoryAddress(
-        db,
-        {
-          userId: user.id,
-          addressType: 2,
-          address: r.receiveAddress,
-          detail: text(r.receiveHouseNumber),
-          contactName: text(r.receiveName),
-          contactPhone: r.receivePhone,
-          province: text(r.receiveProvinceName),
-          city: text(r.receiveCityName ?? r.receiveCity),
-          district: text(r.receiveDistrictName),
-          latitude: r.receiveLatitude,
-          longitude: r.receiveLongitude,
-        },
-        now,
-      )
-      return order
-    })()
-    return ok(
-      {
-        transportOrderId: placed.id,
-        orderCode: placed.orderCode,
-        orderStatus: String(placed.status),
-        payMode: body.payMode,
-        payAmount: priced.price.payAmount,
-        isDiscuss: priced.price.isDiscuss,
-      },
-      '下单成功',
-    )
-  })
-
-  app.get('/order/transport/list', { ...signedIn, schema: { querystring: listQuerySchema, response: orderListReply } }, async (request) => {
-    const q = request.query
-    const { rows, total } = listOrders(db, currentUser(request).id, {
-      group: q.status,
-      // The search sends the waybill text exactly as typed; the empty text searches nothing.
-      orderCode: q.orderCode === undefined || q.orderCode === '' ? undefined : q.orderCode,
-      pageNum: q.pageNum ?? 1,
-      pageSize: q.pageSize ?? 10,
-    })
-    return okRows(rows, total)
-  })
-
-  app.get('/order/transport/underway', { ...signedIn, schema: { querystring: NoQuery, response: underwayReply } }, async (request) =>
-    ok(underwayOrder(db, currentUser(request).id) ?? null, '查询成功'),
+  app.post(
+    '/order/transport/calc',
+    { ...signedIn, schema: { body: calcBodySchema, response: priceReply } },
+    async (request) => {
+      const { price } = priceShipment(ctx, currentUser(request).id, request.body)
+      return ok(price, '计算成功')
+    },
   )
 
-  app.get('/order/transport/check', { ...signedIn, schema: { querystring: NoQuery, response: checkReply } }, async (request) => {
-    const orderIds = acceptedUnseen(db, currentUser(request).id)
-    return ok({ flag: orderIds.length > 0, orderIds }, '查询成功')
-  })
+  app.post(
+    '/order/transport/place',
+    { ...signedIn, schema: { body: placeBodySchema, response: placedReply }, config: placeLimit },
+    async (request) => {
+      const user = currentUser(request)
+      const body = request.body
+      expectedEnd(body.expectEndTime, ctx.now())
+      const priced = priceShipment(ctx, user.id, body)
+      const { coupon, fen } = priced
+      if (coupon && !priced.price.couponApplies) throw conflict(`订单金额满${coupon.minAmount}元才能使用该优惠券`)
+      const now = ctx.now()
+      // The user ids in the records are the signed-in user's, whatever the request claims.
+      const delivery: JsonRecord = { ...pick(body.delivery, DELIVERY_FIELDS), deliveryUserId: user.id }
+      const receive: JsonRecord = { ...pick(body.receive, RECEIVE_FIELDS), receiveUserId: user.id }
+      const pathPointId = body.receive.pathPointId ? Number(body.receive.pathPointId) : null
+      const placed = db.transaction(() => {
+        const order = insertOrder(
+          db,
+          {
+            userId: user.id,
+            payMode: body.payMode,
+            isAppointment: body.isAppointment === '1' ? 1 : 0,
+            truckTypeId: body.truckTypeId,
+            truckTypeName: priced.truckTypeName,
+            delivery,
+            receive,
+            goods: pick(body.goods, GOODS_FIELDS),
+            pathPointId,
+            remark: text(body.remark),
+            expectEndTime: body.expectEndTime,
+            distanceMeters: priced.distanceMeters,
+            declaredValueFen: toFen(priced.declaredValue),
+            freightFen: fen.freightFen,
+            insureFen: fen.insureFen,
+            discountFen: fen.discountFen,
+            payAmountFen: fen.payAmountFen,
+            isDiscuss: priced.price.isDiscuss === '1',
+            userDiscountId: coupon?.userDiscountId ?? null,
+          },
+          now,
+        )
+        if (coupon && !markCouponUsed(db, coupon.userDiscountId, order.id)) throw conflict('该优惠券已使用')
+        const d = body.delivery
+        const r = body.receive
+        recordHistoryAddress(
+          db,
+          {
+            userId: user.id,
+            addressType: 1,
+            address: d.deliveryAddress,
+            detail: text(d.deliveryHouseNumber),
+            contactName: text(d.deliveryName),
+            contactPhone: d.deliveryPhone,
+            province: text(d.deliveryProvinceName),
+            city: text(d.deliveryCityName),
+            district: text(d.deliveryDistrictName),
+            latitude: d.deliveryLatitude,
+            longitude: d.deliveryLongitude,
+          },
+          now,
+        )
+        recordHistoryAddress(
+          db,
+          {
+            userId: user.id,
+            addressType: 2,
+            address: r.receiveAddress,
+            detail: text(r.receiveHouseNumber),
+            contactName: text(r.receiveName),
+            contactPhone: r.receivePhone,
+            province: text(r.receiveProvinceName),
+            city: text(r.receiveCityName ?? r.receiveCity),
+            district: text(r.receiveDistrictName),
+            latitude: r.receiveLatitude,
+            longitude: r.receiveLongitude,
+          },
+          now,
+        )
+        return order
+      })()
+      return ok(
+        {
+          transportOrderId: placed.id,
+          orderCode: placed.orderCode,
+          orderStatus: String(placed.status),
+          payMode: body.payMode,
+          payAmount: priced.price.payAmount,
+          isDiscuss: priced.price.isDiscuss,
+        },
+        '下单成功',
+      )
+    },
+  )
+
+  app.get(
+    '/order/transport/list',
+    { ...signedIn, schema: { querystring: listQuerySchema, response: orderListReply } },
+    async (request) => {
+      const q = request.query
+      const { rows, total } = listOrders(db, currentUser(request).id, {
+        group: q.status,
+        // The search sends the waybill text exactly as typed; the empty text searches nothing.
+        orderCode: q.orderCode === undefined || q.orderCode === '' ? undefined : q.orderCode,
+        pageNum: q.pageNum ?? 1,
+        pageSize: q.pageSize ?? 10,
+      })
+      return okRows(rows, total)
+    },
+  )
+
+  app.get(
+    '/order/transport/underway',
+    { ...signedIn, schema: { querystring: NoQuery, response: underwayReply } },
+    async (request) => ok(underwayOrder(db, currentUser(request).id) ?? null, '查询成功'),
+  )
+
+  app.get(
+    '/order/transport/check',
+    { ...signedIn, schema: { querystring: NoQuery, response: checkReply } },
+    async (request) => {
+      const orderIds = acceptedUnseen(db, currentUser(request).id)
+      return ok({ flag: orderIds.length > 0, orderIds }, '查询成功')
+    },
+  )
 
   const oneOrder = { querystring: NoQuery, params: orderIdParams }
   app.get('/order/transport/:id', { ...signedIn, schema: { ...oneOrder, response: orderReply } }, async (request) => {
@@ -239,11 +259,15 @@ const ordersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
   })
 
   const progressReply = { 200: Ok(Type.Array(ProgressEntrySchema)) }
-  app.get('/order/transport/record/:id', { ...signedIn, schema: { ...oneOrder, response: progressReply } }, async (request) => {
-    const entries = listProgress(db, currentUser(request).id, request.params.id)
-    if (!entries) throw notFound('订单不存在')
-    return ok(entries, '查询成功')
-  })
+  app.get(
+    '/order/transport/record/:id',
+    { ...signedIn, schema: { ...oneOrder, response: progressReply } },
+    async (request) => {
+      const entries = listProgress(db, currentUser(request).id, request.params.id)
+      if (!entries) throw notFound('订单不存在')
+      return ok(entries, '查询成功')
+    },
+  )
 
   for (const action of ['complete', 'cancel', 'remove'] as const) {
     app.post(

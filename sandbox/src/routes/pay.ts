@@ -98,7 +98,11 @@ const RESULTS = ['success', 'cancel', 'fail'] as const
 const confirmSchema = {
   body: Type.Object(
     {
-      orderInfo: Str({ minLength: 1, maxLength: PAY_ORDER_MAX_CHARS, msg: { missing: '缺少支付信息', invalid: '支付信息不正确' } }),
+      orderInfo: Str({
+        minLength: 1,
+        maxLength: PAY_ORDER_MAX_CHARS,
+        msg: { missing: '缺少支付信息', invalid: '支付信息不正确' },
+      }),
       result: OneOf(RESULTS, { msg: { missing: '缺少支付结果', invalid: '支付结果不正确' } }),
     },
     { maxProperties: 10 },
@@ -134,40 +138,39 @@ const payRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) 
     recordPayOrder(db, facts, now)
     return ok(makeOrderString(ctx.config.paySecret, facts, now, order.orderCode), '创建成功')
   }
-  for (const [path, provider] of [['/pay/wx/create', 'wxpay'], ['/pay/ali/create', 'alipay']] as const) {
+  for (const [path, provider] of [
+    ['/pay/wx/create', 'wxpay'],
+    ['/pay/ali/create', 'alipay'],
+  ] as const) {
     app.post(path, { preHandler: ctx.requireUser, schema: createSchema }, async (request) =>
       create(currentUser(request).id, request.body.orderId, provider),
     )
   }
 
   // The sandbox cashier's answer. Only "success" changes anything, and an order string counts once.
-  app.post(
-    '/pay/sandbox/confirm',
-    { preHandler: ctx.requireUser, schema: confirmSchema },
-    async (request) => {
-      const user = currentUser(request)
-      const { orderInfo, result } = request.body
-      const facts = readOrderString(ctx.config.paySecret, orderInfo)
-      if (!facts) throw badRequest('支付信息无效')
-      // Another user's payment answers like a missing order.
-      if (facts.userId !== user.id) throw notFound('订单不存在')
-      const now = ctx.now()
-      if (now - facts.issuedAt > PAY_ORDER_TTL_MS) throw badRequest('支付信息已过期，请重新发起支付')
-      return db.transaction(() => {
-        const issued = payOrderState(db, facts)
-        if (issued === 'unknown') throw badRequest('支付信息无效')
-        if (issued === 'used') throw conflict('该支付已处理，请勿重复提交')
-        const order = payableOrder(ctx, user.id, facts.orderId)
-        if (order.payAmountFen !== facts.amountFen) throw badRequest('支付信息无效')
-        const reply = { result, transportOrderId: order.id, payAmount: order.payAmountFen / 100 }
-        if (result !== 'success') return ok({ ...reply, orderStatus: String(order.status) }, RESULT_TEXT[result])
-        if (!usePayOrder(db, facts.nonce, now) || !bookPayment(db, order, facts.provider, now))
-          throw conflict('该支付已处理，请勿重复提交')
-        const paid = getOrderState(db, order.id)
-        return ok({ ...reply, orderStatus: String(paid?.status ?? order.status) }, RESULT_TEXT.success)
-      })()
-    },
-  )
+  app.post('/pay/sandbox/confirm', { preHandler: ctx.requireUser, schema: confirmSchema }, async (request) => {
+    const user = currentUser(request)
+    const { orderInfo, result } = request.body
+    const facts = readOrderString(ctx.config.paySecret, orderInfo)
+    if (!facts) throw badRequest('支付信息无效')
+    // Another user's payment answers like a missing order.
+    if (facts.userId !== user.id) throw notFound('订单不存在')
+    const now = ctx.now()
+    if (now - facts.issuedAt > PAY_ORDER_TTL_MS) throw badRequest('支付信息已过期，请重新发起支付')
+    return db.transaction(() => {
+      const issued = payOrderState(db, facts)
+      if (issued === 'unknown') throw badRequest('支付信息无效')
+      if (issued === 'used') throw conflict('该支付已处理，请勿重复提交')
+      const order = payableOrder(ctx, user.id, facts.orderId)
+      if (order.payAmountFen !== facts.amountFen) throw badRequest('支付信息无效')
+      const reply = { result, transportOrderId: order.id, payAmount: order.payAmountFen / 100 }
+      if (result !== 'success') return ok({ ...reply, orderStatus: String(order.status) }, RESULT_TEXT[result])
+      if (!usePayOrder(db, facts.nonce, now) || !bookPayment(db, order, facts.provider, now))
+        throw conflict('该支付已处理，请勿重复提交')
+      const paid = getOrderState(db, order.id)
+      return ok({ ...reply, orderStatus: String(paid?.status ?? order.status) }, RESULT_TEXT.success)
+    })()
+  })
 }
 
 export default payRoutes

@@ -16,7 +16,10 @@ const pointFilterQuery = Type.Object({
   pointName: filterText,
 })
 
-const historyReply = Type.Intersect([Rows(HistoryAddressSchema), Type.Object({ data: Type.Array(HistoryAddressSchema) })])
+const historyReply = Type.Intersect([
+  Rows(HistoryAddressSchema),
+  Type.Object({ data: Type.Array(HistoryAddressSchema) }),
+])
 
 const placesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
@@ -43,7 +46,10 @@ const placesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
 
   app.get(
     '/path/list',
-    { preHandler: ctx.optionalUser, schema: { querystring: pointFilterQuery, response: { 200: Rows(PathPointSchema) } } },
+    {
+      preHandler: ctx.optionalUser,
+      schema: { querystring: pointFilterQuery, response: { 200: Rows(PathPointSchema) } },
+    },
     async (request) => okRows(listPathPoints(db, request.query)),
   )
 }

@@ -19,7 +19,12 @@ const evaluateSchema = {
     {
       orderId: orderIdText,
       // Whole or half stars, as the star control gives them.
-      starLevel: Num({ minimum: 1, maximum: 5, multipleOf: 0.5, msg: { missing: '请选择评价星级', invalid: '评价星级为1到5星' } }),
+      starLevel: Num({
+        minimum: 1,
+        maximum: 5,
+        multipleOf: 0.5,
+        msg: { missing: '请选择评价星级', invalid: '评价星级为1到5星' },
+      }),
       // "3,1,5": the chosen tags' ids joined with commas; the empty text for none.
       optionIds: Type.Optional(
         Str({
@@ -28,7 +33,10 @@ const evaluateSchema = {
         }),
       ),
       content: Type.Optional(
-        Str({ maxLength: RATING_TEXT_MAX_CHARS, msg: { missing: '请输入评价内容', invalid: '评价内容不能超过200个字' } }),
+        Str({
+          maxLength: RATING_TEXT_MAX_CHARS,
+          msg: { missing: '请输入评价内容', invalid: '评价内容不能超过200个字' },
+        }),
       ),
     },
     { maxProperties: 20 },
@@ -37,56 +45,63 @@ const evaluateSchema = {
 }
 
 const summaryReply = Ok(
-  Type.Object({ avatar: Type.String(), name: Type.String(), synthesizeStarLevel: Type.Number(), evaluateCount: Type.Integer() }),
+  Type.Object({
+    avatar: Type.String(),
+    name: Type.String(),
+    synthesizeStarLevel: Type.Number(),
+    evaluateCount: Type.Integer(),
+  }),
 )
 
 const ratingsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
 
-  app.post(
-    '/order/transport/evaluate',
-    { preHandler: ctx.requireUser, schema: evaluateSchema },
+  app.post('/order/transport/evaluate', { preHandler: ctx.requireUser, schema: evaluateSchema }, async (request) => {
+    const user = currentUser(request)
+    const { orderId: idText, starLevel, optionIds = '', content = '' } = request.body
+    const ids = [...new Set(optionIds ? optionIds.split(',').map(Number) : [])]
+    if (findEvaluateOptions(db, ids).length !== ids.length) throw badRequest('评价标签不正确')
+    const orderId = Number(idText)
+    db.transaction(() => {
+      const order = getOrderState(db, orderId, user.id)
+      if (!order) throw notFound('订单不存在')
+      if (order.isEvaluate) throw conflict('该订单已评价')
+      if (!allows('evaluate', order.payMode, order.status) || order.driverId === null)
+        throw conflict('司机接单运输后才能评价')
+      const stored = addRating(
+        db,
+        { orderId, userId: user.id, driverId: order.driverId, starLevel, optionIds: ids, content: content.trim() },
+        ctx.now(),
+      )
+      if (!stored) throw conflict('该订单已评价')
+    })()
+    return ok(undefined, '评价成功')
+  })
+
+  app.get(
+    '/transport/evaluate/my',
+    { preHandler: ctx.requireUser, schema: { querystring: NoQuery, response: { 200: summaryReply } } },
     async (request) => {
       const user = currentUser(request)
-      const { orderId: idText, starLevel, optionIds = '', content = '' } = request.body
-      const ids = [...new Set(optionIds ? optionIds.split(',').map(Number) : [])]
-      if (findEvaluateOptions(db, ids).length !== ids.length) throw badRequest('评价标签不正确')
-      const orderId = Number(idText)
-      db.transaction(() => {
-        const order = getOrderState(db, orderId, user.id)
-        if (!order) throw notFound('订单不存在')
-        if (order.isEvaluate) throw conflict('该订单已评价')
-        if (!allows('evaluate', order.payMode, order.status) || order.driverId === null)
-          throw conflict('司机接单运输后才能评价')
-        const stored = addRating(
-          db,
-          { orderId, userId: user.id, driverId: order.driverId, starLevel, optionIds: ids, content: content.trim() },
-          ctx.now(),
-        )
-        if (!stored) throw conflict('该订单已评价')
-      })()
-      return ok(undefined, '评价成功')
+      const profile = getProfile(db, user.id)
+      const { level, count } = userStarLevel(db, user.id)
+      return ok(
+        {
+          avatar: profile?.avatar ?? '',
+          name: profile?.nickName || maskPhone(user.phone),
+          synthesizeStarLevel: level,
+          evaluateCount: count,
+        },
+        '查询成功',
+      )
     },
   )
 
-  app.get('/transport/evaluate/my', { preHandler: ctx.requireUser, schema: { querystring: NoQuery, response: { 200: summaryReply } } }, async (request) => {
-    const user = currentUser(request)
-    const profile = getProfile(db, user.id)
-    const { level, count } = userStarLevel(db, user.id)
-    return ok(
-      {
-        avatar: profile?.avatar ?? '',
-        name: profile?.nickName || maskPhone(user.phone),
-        synthesizeStarLevel: level,
-        evaluateCount: count,
-      },
-      '查询成功',
-    )
-  })
-
   const recordsReply = { 200: Rows(EvaluateRecordSchema) }
-  app.get('/transport/evaluate/record', { preHandler: ctx.requireUser, schema: { querystring: NoQuery, response: recordsReply } }, async (request) =>
-    okRows(listUserRatings(db, currentUser(request).id)),
+  app.get(
+    '/transport/evaluate/record',
+    { preHandler: ctx.requireUser, schema: { querystring: NoQuery, response: recordsReply } },
+    async (request) => okRows(listUserRatings(db, currentUser(request).id)),
   )
 }
 

@@ -55,13 +55,18 @@ const PositionSchema = Type.Object({
   locateTime: Type.String(),
 })
 const positionReply = {
-  200: Ok(Type.Object({ transportOrderId: Type.Integer(), orderStatus: Type.String(), position: Nullable(PositionSchema) })),
+  200: Ok(
+    Type.Object({ transportOrderId: Type.Integer(), orderStatus: Type.String(), position: Nullable(PositionSchema) }),
+  ),
 }
 const shareReply = { 200: Ok(Type.Object({ shareToken: Type.String() })) }
 const place = (prefix: 'delivery' | 'receive') =>
   Type.Object(
     Object.fromEntries(
-      ['CityName', 'DistrictName', 'Address', 'Latitude', 'Longitude'].map((field) => [`${prefix}${field}`, Type.String()]),
+      ['CityName', 'DistrictName', 'Address', 'Latitude', 'Longitude'].map((field) => [
+        `${prefix}${field}`,
+        Type.String(),
+      ]),
     ),
   )
 const trackingReply = {
@@ -94,7 +99,8 @@ function trackingView(ctx: AppContext, orderId: number) {
   const order = readOrder(ctx.db, orderId)
   const journey = orderJourney(ctx.db, orderId)
   if (!order || !journey) return undefined
-  if (!stillUnderway(journey.payMode, journey.status)) return { ended: true as const, orderStatus: String(journey.status) }
+  if (!stillUnderway(journey.payMode, journey.status))
+    return { ended: true as const, orderStatus: String(journey.status) }
   const d = order.delivery as Record<string, unknown>
   const r = order.receive as Record<string, unknown>
   return {
@@ -137,7 +143,11 @@ const trackingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ct
       const journey = orderJourney(db, request.params.id, currentUser(request).id)
       if (!journey) throw notFound('订单不存在')
       return ok(
-        { transportOrderId: journey.orderId, orderStatus: String(journey.status), position: truckAt(journey, ctx.now()) },
+        {
+          transportOrderId: journey.orderId,
+          orderStatus: String(journey.status),
+          position: truckAt(journey, ctx.now()),
+        },
         '查询成功',
       )
     },

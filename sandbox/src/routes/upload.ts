@@ -31,7 +31,11 @@ export function sniffImage(bytes: Buffer): ImageKind | undefined {
   if (bytes.length >= 6 && ['GIF87a', 'GIF89a'].includes(bytes.subarray(0, 6).toString('latin1'))) {
     return { ext: 'gif', mime: 'image/gif' }
   }
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return { ext: 'webp', mime: 'image/webp' }
   }
   return undefined
@@ -57,7 +61,10 @@ interface ReceivedForm {
  * Reads the form part by part. The sender must be known (header token, or a `token` field sent before the
  * file) before a single byte of the picture is read, so a stranger's upload is refused without filling memory.
  */
-async function readForm(request: FastifyRequest, identify: (formToken?: string) => SessionUser | undefined): Promise<ReceivedForm> {
+async function readForm(
+  request: FastifyRequest,
+  identify: (formToken?: string) => SessionUser | undefined,
+): Promise<ReceivedForm> {
   let user = identify()
   let file: Buffer | undefined
   try {
@@ -89,7 +96,8 @@ async function readForm(request: FastifyRequest, identify: (formToken?: string) 
 /** The app sends its token as a form field; other clients may use the usual header. Either must be live. */
 function uploader(db: Db, request: FastifyRequest, now: number) {
   const header = typeof request.headers.token === 'string' ? request.headers.token : undefined
-  return (formToken?: string): SessionUser | undefined => userForToken(db, header, now) ?? userForToken(db, formToken, now)
+  return (formToken?: string): SessionUser | undefined =>
+    userForToken(db, header, now) ?? userForToken(db, formToken, now)
 }
 
 export default async function uploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {

@@ -17,7 +17,8 @@ async function open(address?: string) {
   return { wrapper, map }
 }
 
-const confirmButton = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('button').find((b) => b.text() === '确定')!
+const confirmButton = (w: Awaited<ReturnType<typeof open>>['wrapper']) =>
+  w.findAll('button').find((b) => b.text() === '确定')!
 
 enableAutoUnmount(afterEach)
 

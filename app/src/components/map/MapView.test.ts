@@ -26,7 +26,9 @@ describe('MapView', () => {
     expect(wrapper.find('.leaflet-marker-icon').attributes('alt')).toBe('装货')
     expect(wrapper.find('.hv-map-callout').text()).toBe('这里装货')
     // Callouts may carry backend text: it must never become markup.
-    await wrapper.setProps({ markers: [pinMarker(23.2, 113.4, '<img src=x onerror=alert(1)>', 2), pinMarker('', '', 'x', 3)] })
+    await wrapper.setProps({
+      markers: [pinMarker(23.2, 113.4, '<img src=x onerror=alert(1)>', 2), pinMarker('', '', 'x', 3)],
+    })
     expect(wrapper.findAll('.leaflet-marker-icon')).toHaveLength(1)
     expect(wrapper.find('.hv-map-callout').text()).toBe('<img src=x onerror=alert(1)>')
     expect(wrapper.find('.hv-map-callout img').exists()).toBe(false)
@@ -34,7 +36,16 @@ describe('MapView', () => {
 
   it('draws the polyline and reports map taps as points', async () => {
     const { wrapper } = mountMap({
-      polyline: [{ points: [{ latitude: 23.1, longitude: 113.3 }, { latitude: 23.2, longitude: 113.4 }], color: '#1989fa', width: 6 }],
+      polyline: [
+        {
+          points: [
+            { latitude: 23.1, longitude: 113.3 },
+            { latitude: 23.2, longitude: 113.4 },
+          ],
+          color: '#1989fa',
+          width: 6,
+        },
+      ],
     })
     await flushPromises()
     expect(wrapper.findAll('path.leaflet-interactive, .leaflet-overlay-pane path')).toHaveLength(1)
@@ -44,7 +55,9 @@ describe('MapView', () => {
   })
 
   it('shows places around the centre and reports a place tap, not a map tap', async () => {
-    const map = fakeMap({ pois: [{ name: '天河城', address: '广东省广州市天河区天河路208号', latitude: 23.13, longitude: 113.32 }] })
+    const map = fakeMap({
+      pois: [{ name: '天河城', address: '广东省广州市天河区天河路208号', latitude: 23.13, longitude: 113.32 }],
+    })
     const { wrapper } = mountMap({ showPois: true, scale: 17 }, map)
     // Places are asked for once the camera has rested a moment.
     await vi.waitFor(() => expect(map.calls).toEqual(['searchAround 113.3,23.1']), { timeout: 3000 })
@@ -133,7 +146,9 @@ describe('MapView background', () => {
     vi.stubGlobal('Image', LoadingImage)
     const map = fakeMap()
     const { wrapper } = mountMap({ scale: 12 }, map)
-    await vi.waitFor(() => expect(wrapper.find('.hv-map').attributes('data-background')).toBe('tiles'), { timeout: 3000 })
+    await vi.waitFor(() => expect(wrapper.find('.hv-map').attributes('data-background')).toBe('tiles'), {
+      timeout: 3000,
+    })
     expect(wrapper.find('.leaflet-control-attribution').text()).toBe('© 高德地图')
     expect(wrapper.findAll('.leaflet-tile-pane .leaflet-layer').length).toBeGreaterThan(1)
     expect(map.calls).toEqual([])

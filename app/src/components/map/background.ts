@@ -68,7 +68,11 @@ export interface Background {
   remove(): void
 }
 
-export function attachBackground(map: L.Map, onMode: (mode: Background['mode']) => void, skipPlaces: () => boolean): Background {
+export function attachBackground(
+  map: L.Map,
+  onMode: (mode: Background['mode']) => void,
+  skipPlaces: () => boolean,
+): Background {
   let mode: Background['mode'] = 'pending'
   let removed = false
   let tiles: L.TileLayer | undefined

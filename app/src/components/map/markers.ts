@@ -14,6 +14,13 @@ export function pinMarker(latitude: number | string, longitude: number | string,
     width: PIN_WIDTH,
     height: PIN_HEIGHT,
     title: '装货',
-    callout: { content: callout, display: 'ALWAYS', color: CALLOUT_COLOR, bgColor: CALLOUT_BG, padding: 6, borderRadius: 6 },
+    callout: {
+      content: callout,
+      display: 'ALWAYS',
+      color: CALLOUT_COLOR,
+      bgColor: CALLOUT_BG,
+      padding: 6,
+      borderRadius: 6,
+    },
   }
 }

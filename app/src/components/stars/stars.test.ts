@@ -26,7 +26,10 @@ describe('read-only stars', () => {
   it('puts the row name before the level, and two rows never share a clip', () => {
     const named = mount(Stars, { props: { value: 4, label: '用户综合评价' } })
     const plain = mount(Stars, { props: { value: 2 } })
-    expect([named, plain].map((w) => w.get('[role="img"]').attributes('aria-label'))).toEqual(['用户综合评价 4 分', '2 分'])
+    expect([named, plain].map((w) => w.get('[role="img"]').attributes('aria-label'))).toEqual([
+      '用户综合评价 4 分',
+      '2 分',
+    ])
     expect(named.get('clipPath').attributes('id')).not.toBe(plain.get('clipPath').attributes('id'))
   })
 })
@@ -53,7 +56,11 @@ describe('star input', () => {
     const { wrapper, radios, lit } = host(5)
     expect(wrapper.get('[role="radiogroup"]').attributes('aria-label')).toBe('服务星级')
     expect(radios().map((r) => r.attributes('aria-label'))).toEqual(['1 星', '2 星', '3 星', '4 星', '5 星'])
-    expect(radios().filter((r) => r.element.checked).map((r) => r.element.value)).toEqual(['5'])
+    expect(
+      radios()
+        .filter((r) => r.element.checked)
+        .map((r) => r.element.value),
+    ).toEqual(['5'])
     expect(new Set(radios().map((r) => r.attributes('name'))).size).toBe(1)
     expect(lit()).toBe(5)
   })
@@ -63,7 +70,11 @@ describe('star input', () => {
     await radios()[1]!.setValue(true)
     expect(level.value).toBe(2)
     expect(lit()).toBe(2)
-    expect(radios().filter((r) => r.element.checked).map((r) => r.element.value)).toEqual(['2'])
+    expect(
+      radios()
+        .filter((r) => r.element.checked)
+        .map((r) => r.element.value),
+    ).toEqual(['2'])
     await radios()[3]!.setValue(true)
     expect(level.value).toBe(4)
   })

@@ -65,7 +65,9 @@ describe('fixed agreement texts', () => {
     const wrapper = mount(Protocol)
     expect(wrapper.get('h2').text()).toBe('货物运输合同')
     const paragraphs = wrapper.findAll('.agreement__text').map((p) => p.text())
-    expect(paragraphs.filter((t) => /^[一二三四五六七八九十]+、/.test(t)).map((t) => t.split('、')[0])).toEqual(NUMERALS)
+    expect(paragraphs.filter((t) => /^[一二三四五六七八九十]+、/.test(t)).map((t) => t.split('、')[0])).toEqual(
+      NUMERALS,
+    )
     expect(paragraphs.slice(0, 2).every((t) => /：_+$/.test(t))).toBe(true)
     expect(wrapper.findAll('.signatures__party')).toHaveLength(2)
     expect(wrapper.text()).toMatch(/日期：_+年_+月_+日/)
@@ -100,7 +102,7 @@ describe('local privacy-policy page', () => {
     expect(html).not.toMatch(/<script|\son\w+=|javascript:/i)
   })
 
-  it('names the partners\' components', () => {
+  it("names the partners' components", () => {
     expect(html).toContain('JPush')
     expect(html).toContain('AMap')
   })

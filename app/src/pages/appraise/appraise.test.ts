@@ -6,7 +6,6 @@ import { apiPath, reply, setupApp, mountPage as hostPage } from '../../test-util
 import Appraise from './appraise.vue'
 import Successed from './successed.vue'
 
-
 const OPTIONS = [
   { transportEvaluateOptionId: 1, transportEvaluateOptionName: '准时到达', checkFlag: '1' },
   { transportEvaluateOptionId: 2, transportEvaluateOptionName: '服务热情', checkFlag: 0 },
@@ -30,15 +29,19 @@ interface Options {
 
 async function open({ query = { orderId: '12', item: JSON.stringify(ORDER) }, options, evaluate }: Options = {}) {
   const http = fakeHttp((r) => {
-    if (apiPath(r) === '/transport/evaluate/options') return options ? options() : reply({ code: 200, data: structuredClone(OPTIONS) })
+    if (apiPath(r) === '/transport/evaluate/options')
+      return options ? options() : reply({ code: 200, data: structuredClone(OPTIONS) })
     if (apiPath(r) === '/order/transport/evaluate') return evaluate ? evaluate() : reply({ code: 200, msg: '评价成功' })
     if (apiPath(r) === '/order/transport/12') return reply({ code: 200, data: { ...ORDER, isEvaluate: '0' } })
-    if (apiPath(r) === '/order/transport/13') return reply({ code: 200, data: { ...ORDER, transportOrderId: 13, isEvaluate: '1' } })
+    if (apiPath(r) === '/order/transport/13')
+      return reply({ code: 200, data: { ...ORDER, transportOrderId: 13, isEvaluate: '1' } })
     return reply({ code: 404, msg: '无此接口' })
   })
   const app = setupApp({ http })
   const events: string[] = []
-  app.platform.events.on('updateOrderList', () => events.push(`updateOrderList after ${app.platform.frame.calls.join(',')}`))
+  app.platform.events.on('updateOrderList', () =>
+    events.push(`updateOrderList after ${app.platform.frame.calls.join(',')}`),
+  )
   const { wrapper } = await hostPage(Appraise, 'pages/appraise/appraise', query)
   const tags = () => wrapper.findAll('[role="checkbox"]')
   const checked = () => tags().map((t) => t.attributes('aria-checked'))
@@ -50,10 +53,14 @@ async function open({ query = { orderId: '12', item: JSON.stringify(ORDER) }, op
   return { ...app, wrapper, http, events, tags, checked, submits, submit }
 }
 
-const tapStar = (wrapper: VueWrapper, n: number) => wrapper.findAll<HTMLInputElement>('.appraise__stars input[type="radio"]')[n - 1]!.setValue(true)
+const tapStar = (wrapper: VueWrapper, n: number) =>
+  wrapper.findAll<HTMLInputElement>('.appraise__stars input[type="radio"]')[n - 1]!.setValue(true)
 /** The level the rating control holds: the one checked radio of its group. */
 const chosen = (wrapper: VueWrapper) =>
-  wrapper.findAll<HTMLInputElement>('.appraise__stars input[type="radio"]').filter((r) => r.element.checked).map((r) => Number(r.element.value))
+  wrapper
+    .findAll<HTMLInputElement>('.appraise__stars input[type="radio"]')
+    .filter((r) => r.element.checked)
+    .map((r) => Number(r.element.value))
 
 describe('rating the driver', () => {
   it('opened with the order id alone it shows the order from the backend; a rated one offers no rating', async () => {
@@ -133,7 +140,8 @@ describe('rating the driver', () => {
   it('a refused rating keeps the screen as it was and can be sent again', async () => {
     let refuse = true
     const o = await open({
-      evaluate: () => (refuse ? reply({ code: 409, msg: '司机接单运输后才能评价' }) : reply({ code: 200, msg: '评价成功' })),
+      evaluate: () =>
+        refuse ? reply({ code: 409, msg: '司机接单运输后才能评价' }) : reply({ code: 200, msg: '评价成功' }),
     })
     await tapStar(o.wrapper, 2)
     await o.tags()[1]!.trigger('click')

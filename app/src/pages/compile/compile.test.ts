@@ -13,7 +13,12 @@ const HERE: LocationResult = {
   longitude: 113.321,
   address: { province: '广东省', city: '广州市', district: '天河区', street: '体育西路', streetNum: '191号' },
 }
-const PICK: ChosenLocation = { name: '天河城', address: '广东省广州市天河区天河路208号', latitude: 23.13, longitude: 113.32 }
+const PICK: ChosenLocation = {
+  name: '天河城',
+  address: '广东省广州市天河区天河路208号',
+  latitude: 23.13,
+  longitude: 113.32,
+}
 
 async function open(page: 'compile' | 'compiles', location?: LocationResult, chosen?: ChosenLocation) {
   // Records the coordinate type asked for: the map draws GCJ-02.

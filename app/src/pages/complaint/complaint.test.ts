@@ -14,7 +14,10 @@ const uploaded = (name: string): UploadResult => ({
 function open(options: { submit?: () => ReturnType<typeof reply>; uploads?: UploadResult[]; picked?: boolean } = {}) {
   const queue = [...(options.uploads ?? [])]
   const http = fakeHttp(
-    (r) => (apiPath(r) === '/common/feedback/submit' ? (options.submit?.() ?? reply({ code: 200, msg: '提交成功' })) : reply({ code: 404 })),
+    (r) =>
+      apiPath(r) === '/common/feedback/submit'
+        ? (options.submit?.() ?? reply({ code: 200, msg: '提交成功' }))
+        : reply({ code: 404 }),
     () => queue.shift() ?? uploaded('x'),
   )
   const device = fakeDevice(options.picked === false ? undefined : { path: 'blob:local-1', name: 'a.png' })
@@ -22,7 +25,8 @@ function open(options: { submit?: () => ReturnType<typeof reply>; uploads?: Uplo
   const wrapper = mount(Complaint, { attachTo: document.body })
   const submits = () => http.requests.filter((r) => apiPath(r) === '/common/feedback/submit')
   // Shown from the backend's host; compared as the addresses the upload handed back.
-  const pictures = () => wrapper.findAll('.complaint__picture').map((p) => p.attributes('src')!.replace(settings.baseUrl, ''))
+  const pictures = () =>
+    wrapper.findAll('.complaint__picture').map((p) => p.attributes('src')!.replace(settings.baseUrl, ''))
   const addPicture = async () => {
     await wrapper.get('[aria-label="添加图片"]').trigger('click')
     await flushPromises()
@@ -80,7 +84,10 @@ describe('complaint', () => {
     expect(o.platform.feedback.toasts.map((t) => t.title)).toEqual(['上传成功', '只能上传图片', '上传成功'])
     await o.wrapper.get('input').setValue('货物破损')
     await o.submit()
-    expect(o.submits()[0]!.body).toEqual({ content: '货物破损', picture: ['/uploads/first.png', '/uploads/second.png'] })
+    expect(o.submits()[0]!.body).toEqual({
+      content: '货物破损',
+      picture: ['/uploads/first.png', '/uploads/second.png'],
+    })
   })
 
   it('a second tap while a picture is being picked and uploaded opens no second picker', async () => {

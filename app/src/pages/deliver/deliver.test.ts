@@ -25,7 +25,11 @@ async function open(answers: Answers = {}, { token = 'tok', city = '' } = {}) {
   }
   const all = { ...defaults, ...answers }
   const http = fakeHttp((r) => all[apiPath(r)]?.() ?? reply({ code: 404, msg: '无此接口' }))
-  const location = fakeLocation({ latitude: 23.1, longitude: 113.3, address: { province: '广东省', city: '广州市', district: '天河区', street: '', streetNum: '' } })
+  const location = fakeLocation({
+    latitude: 23.1,
+    longitude: 113.3,
+    address: { province: '广东省', city: '广州市', district: '天河区', street: '', streetNum: '' },
+  })
   const app = setupApp({ http, location, storage: fakeStorage({ token }) })
   app.store.SET_TOKEN({ token })
   if (city) app.store.SET_CURRENT_CITY({ city: { cityName: city } })
@@ -82,9 +86,21 @@ describe('home screen on show', () => {
   it.each<[string, Answers, boolean]>([
     ['an expired login on the order check', { '/order/transport/underway': () => reply({ code: 401 }) }, true],
     ['an expired login on the accept check', { '/order/transport/check': () => reply({ code: 401 }) }, true],
-    ['a server error on the accept check', { '/order/transport/check': () => reply({ code: 500, msg: '服务繁忙' }) }, false],
-    ['a lost connection on the accept check', { '/order/transport/check': () => Promise.reject({ errMsg: 'request:fail' }) }, false],
-    ['a server error on the order check', { '/order/transport/underway': () => reply({ code: 500, msg: '服务繁忙' }) }, false],
+    [
+      'a server error on the accept check',
+      { '/order/transport/check': () => reply({ code: 500, msg: '服务繁忙' }) },
+      false,
+    ],
+    [
+      'a lost connection on the accept check',
+      { '/order/transport/check': () => Promise.reject({ errMsg: 'request:fail' }) },
+      false,
+    ],
+    [
+      'a server error on the order check',
+      { '/order/transport/underway': () => reply({ code: 500, msg: '服务繁忙' }) },
+      false,
+    ],
   ])('%s → sent to login: %s', async (_name, answers, toLogin) => {
     const { platform } = await open(answers)
     expect(platform.frame.calls.includes('relaunch /pages/login/login')).toBe(toLogin)
@@ -111,7 +127,13 @@ describe('starting an order', () => {
   it.each<[string, Record<string, unknown> | '', Record<string, unknown> | '', string[], string[]]>([
     ['no sender', '', { receiveAddress: 'B' }, ['请先完善寄件人信息'], []],
     ['no receiver', { deliveryAddress: 'A' }, '', ['请先完善收件人信息'], []],
-    ['both confirmed', { deliveryAddress: 'A' }, { receiveAddress: 'B' }, [], ['push ../indent/indent?isAppointment=0', 'push ../indent/indent?isAppointment=1']],
+    [
+      'both confirmed',
+      { deliveryAddress: 'A' },
+      { receiveAddress: 'B' },
+      [],
+      ['push ../indent/indent?isAppointment=0', 'push ../indent/indent?isAppointment=1'],
+    ],
   ])('%s', async (_name, sender, receiver, toasts, pushes) => {
     const { wrapper, store, platform } = await open()
     store.SET_CONFIRM_ADDRESS({ dliverInfo: sender })
@@ -127,7 +149,17 @@ describe('route rows', () => {
   it.each([
     [{}, undefined, '寄件人信息', ['完善寄件人信息资料']],
     [{ deliveryAddress: '体育西路1号' }, undefined, '寄件人信息', ['体育西路1号', '完善寄件人信息资料']],
-    [{ deliveryAddress: '体育西路1号', deliveryHouseNumber: '3楼', deliveryName: '张三', deliveryPhone: '13800000000' }, '张三 13800000000', '寄件人信息', ['体育西路1号', '3楼']],
+    [
+      {
+        deliveryAddress: '体育西路1号',
+        deliveryHouseNumber: '3楼',
+        deliveryName: '张三',
+        deliveryPhone: '13800000000',
+      },
+      '张三 13800000000',
+      '寄件人信息',
+      ['体育西路1号', '3楼'],
+    ],
   ])('sender %j', (info, contact, label, line) => {
     const row = senderRow(info)
     expect([row.contact, row.label, row.line.map((p) => p.text)]).toEqual([contact, label, line])
@@ -136,7 +168,11 @@ describe('route rows', () => {
   it.each([
     ['', undefined, ['完善收件人信息资料']],
     [{ receiveAddress: '科技园' }, undefined, ['科技园']],
-    [{ receiveAddress: '科技园', receiveHouseNumber: 'A座', receiveName: '李四', receivePhone: '139' }, '李四 139', ['科技园', 'A座']],
+    [
+      { receiveAddress: '科技园', receiveHouseNumber: 'A座', receiveName: '李四', receivePhone: '139' },
+      '李四 139',
+      ['科技园', 'A座'],
+    ],
   ])('receiver %j', (info, contact, line) => {
     const row = receiverRow(info as never)
     expect([row.contact, row.line.map((p) => p.text)]).toEqual([contact, line])

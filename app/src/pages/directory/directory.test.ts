@@ -55,7 +55,10 @@ describe('address search: opening', () => {
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('广州市天河区体育西路')
     expect(wrapper.find('.bar__city-name').text()).toBe('广州市')
     expect(wrapper.text()).toContain('历史地址')
-    expect(wrapper.findAll('.history__region').map((e) => e.text())).toEqual(['广东省广州市天河区', '广东省深圳市南山区'])
+    expect(wrapper.findAll('.history__region').map((e) => e.text())).toEqual([
+      '广东省广州市天河区',
+      '广东省深圳市南山区',
+    ])
   })
 
   it('receiver: no history, the input from the query', async () => {
@@ -88,10 +91,17 @@ describe('address search: typing', () => {
     vi.advanceTimersByTime(699)
     expect(searches()).toHaveLength(1)
     vi.advanceTimersByTime(1)
-    expect(searches()).toEqual([['', '广州市'], ['体', '广州市']])
+    expect(searches()).toEqual([
+      ['', '广州市'],
+      ['体', '广州市'],
+    ])
     vi.advanceTimersByTime(200)
     await flushPromises()
-    expect(searches().slice(1)).toEqual([['体', '广州市'], ['体育', '广州市'], ['体育西', '广州市']])
+    expect(searches().slice(1)).toEqual([
+      ['体', '广州市'],
+      ['体育', '广州市'],
+      ['体育西', '广州市'],
+    ])
     expect(wrapper.findAll('.results__name').map((e) => e.text())).toEqual(['体育西大厦'])
   })
 
@@ -219,7 +229,9 @@ describe('address search: choices', () => {
   })
 
   it('on the map, receiver: the region from the address, pathPointId emptied', async () => {
-    const map = fakeMap({ chosen: { name: '某处', address: '广东省深圳市南山区科技园', latitude: 22.5, longitude: 113.9 } })
+    const map = fakeMap({
+      chosen: { name: '某处', address: '广东省深圳市南山区科技园', latitude: 22.5, longitude: 113.9 },
+    })
     const { wrapper, store } = await open({ type: '2' }, backend(), map)
     await wrapper.find('.map-row').trigger('click')
     await flushPromises()
@@ -250,7 +262,11 @@ describe('address search: choices', () => {
     await entries[1]!.trigger('click')
     await entries[0]!.trigger('click')
     expect(entries.map((e) => e.classes().includes('history__entry--active'))).toEqual([true, false])
-    expect(searches()).toEqual([['', '广州市'], ['', '广州市'], ['', '广州市']])
+    expect(searches()).toEqual([
+      ['', '广州市'],
+      ['', '广州市'],
+      ['', '广州市'],
+    ])
   })
 
   it('the city box opens the city selection without type; a new current city is shown and empties the input', async () => {

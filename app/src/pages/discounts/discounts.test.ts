@@ -20,7 +20,8 @@ const coupon = (id: number, flags: Partial<UserDiscount> = {}): UserDiscount => 
 async function open(query: Record<string, string> = {}, rows: UserDiscount[] = [coupon(1, { isFetch: 0 })]) {
   let claimed = false
   const http = fakeHttp((r) => {
-    if (apiPath(r) === '/user/discount/list') return reply({ code: 200, rows: claimed ? rows.map((c) => ({ ...c, isFetch: 1 })) : rows })
+    if (apiPath(r) === '/user/discount/list')
+      return reply({ code: 200, rows: claimed ? rows.map((c) => ({ ...c, isFetch: 1 })) : rows })
     if (apiPath(r).startsWith('/user/discount/fetch/')) {
       claimed = true
       return reply({ code: 200, msg: '领取成功' })
@@ -106,7 +107,10 @@ describe('coupon list', () => {
   })
 
   it('as a picker, a usable entry is picked and the screen goes back', async () => {
-    const { entries, store, platform } = await open({ from: 'indent', amount: '519.6' }, [coupon(1), coupon(2, { minAmount: 200 })])
+    const { entries, store, platform } = await open({ from: 'indent', amount: '519.6' }, [
+      coupon(1),
+      coupon(2, { minAmount: 200 }),
+    ])
     await entries()[1]!.trigger('click')
     expect(store.discount).toMatchObject({ userDiscountId: 2 })
     expect(platform.frame.calls).toEqual(['back 1'])
@@ -124,7 +128,7 @@ describe('coupon list', () => {
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual([why])
   })
 
-  it('shows each coupon\'s threshold and validity', async () => {
+  it("shows each coupon's threshold and validity", async () => {
     const { entries } = await open({}, [coupon(1, { minAmount: 200 }), coupon(2, { minAmount: 0 })])
     expect(entries()[0]!.get('.coupon__rule').text()).toBe('满200可用')
     expect(entries()[0]!.get('.coupon__date').text()).toBe('2026-05-01至2026-06-01')

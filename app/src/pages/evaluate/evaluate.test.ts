@@ -6,7 +6,6 @@ import defaultAvatar from '../../static/image/rate-avatar.svg'
 import { apiPath, reply, setupApp } from '../../test-utils.ts'
 import Evaluate from './evaluate.vue'
 
-
 const RECORDS = [
   {
     avatar: '/static/drivers/driver2.svg',
@@ -14,7 +13,10 @@ const RECORDS = [
     createTime: '2030-05-02 10:00:00',
     starLevel: 4,
     content: '很准时',
-    transportEvaluateOptionList: [{ transportEvaluateOptionName: '准时到达' }, { transportEvaluateOptionName: '货物完好' }],
+    transportEvaluateOptionList: [
+      { transportEvaluateOptionName: '准时到达' },
+      { transportEvaluateOptionName: '货物完好' },
+    ],
   },
   { avatar: '', name: '张师傅', createTime: '2030-05-01 09:00:00', starLevel: 2, transportEvaluateOptionList: [] },
   { name: '赵师傅', createTime: '2030-04-30 09:00:00', starLevel: 3.5 },
@@ -45,7 +47,11 @@ describe('my ratings', () => {
     expect(records.map((r) => r.get('.evaluate__record-name').text())).toEqual(['李师傅', '张师傅', '赵师傅'])
     expect(records[0]!.get('.evaluate__time').text()).toBe('2030-05-02 10:00:00')
     expect(records.map((r) => filled(r))).toEqual([4, 2, 3.5])
-    expect(records.map((r) => r.get('[role="img"]').attributes('aria-label'))).toEqual(['评价星级 4 分', '评价星级 2 分', '评价星级 3.5 分'])
+    expect(records.map((r) => r.get('[role="img"]').attributes('aria-label'))).toEqual([
+      '评价星级 4 分',
+      '评价星级 2 分',
+      '评价星级 3.5 分',
+    ])
     expect(records[0]!.findAll('.evaluate__tag').map((t) => t.text())).toEqual(['准时到达', '货物完好'])
     // A record's text is no part of the block: only picture, name, time, stars and tags.
     expect(records[0]!.text()).not.toContain('很准时')
@@ -59,7 +65,10 @@ describe('my ratings', () => {
     { name: 'no records', record: () => reply({ code: 200, rows: [] }) },
     { name: 'rows missing', record: () => reply({ code: 200 }) },
   ])('$name: the section title, then the empty state; the header is unaffected', async ({ record }) => {
-    const { wrapper, filled } = await open(() => reply({ code: 200, data: { name: '小王', synthesizeStarLevel: 5 } }), record)
+    const { wrapper, filled } = await open(
+      () => reply({ code: 200, data: { name: '小王', synthesizeStarLevel: 5 } }),
+      record,
+    )
     expect(wrapper.get('.evaluate__section').text()).toBe('我的评价')
     expect(wrapper.text()).toContain('没有找到数据~')
     expect(wrapper.get('.evaluate__head').text()).toContain('小王')

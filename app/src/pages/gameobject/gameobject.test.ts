@@ -5,7 +5,6 @@ import type { GoodsRecord } from '../../records/shipment.ts'
 import { reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Gameobject from './gameobject.vue'
 
-
 const TYPES = ['电子产品', '家具家电', '食品饮料'].map((transportGoodsTypeName) => ({ transportGoodsTypeName }))
 
 async function open(stored?: GoodsRecord, answer = () => reply({ code: 200, data: TYPES })) {
@@ -67,7 +66,13 @@ describe('goods screen', () => {
   })
 
   it('a second visit shows the stored entry with the volume block open and empty sides', async () => {
-    const { wrapper, stepper, chips } = await open({ goodsType: '家具家电', weight: 30, number: 2, volume: 8, volumeSwitch: 1 })
+    const { wrapper, stepper, chips } = await open({
+      goodsType: '家具家电',
+      weight: 30,
+      number: 2,
+      volume: 8,
+      volumeSwitch: 1,
+    })
     expect(chips().map(([, on]) => on)).toEqual(['false', 'true', 'false'])
     expect(wrapper.get('[role="switch"]').attributes('aria-checked')).toBe('true')
     expect((stepper('总体积').element as HTMLInputElement).value).toBe('8')
@@ -75,7 +80,13 @@ describe('goods screen', () => {
   })
 
   it('a stored goods type the list no longer has: no chip lit, and confirming keeps the name', async () => {
-    const { chips, confirm, store } = await open({ goodsType: '古董', weight: 5, number: 1, volume: '', volumeSwitch: 0 })
+    const { chips, confirm, store } = await open({
+      goodsType: '古董',
+      weight: 5,
+      number: 1,
+      volume: '',
+      volumeSwitch: 0,
+    })
     expect(chips().every(([, on]) => on === 'false')).toBe(true)
     await confirm()
     expect(store.goods && store.goods.goodsType).toBe('古董')
@@ -104,7 +115,9 @@ describe('goods screen', () => {
   })
 
   it('malformed entries of the type list are left out', async () => {
-    const { chips } = await open(undefined, () => reply({ code: 200, data: [null, 'x', { transportGoodsTypeName: '家具家电' }] }))
+    const { chips } = await open(undefined, () =>
+      reply({ code: 200, data: [null, 'x', { transportGoodsTypeName: '家具家电' }] }),
+    )
     expect(chips()).toEqual([['家具家电', 'true']])
   })
 

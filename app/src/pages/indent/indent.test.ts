@@ -14,7 +14,12 @@ interface Options {
   truck?: boolean
 }
 
-async function open({ price = { payAmount: 86.5, insureAmount: 6, isDiscuss: '0' }, sheet = 1, pay = 'success', truck = true }: Options = {}) {
+async function open({
+  price = { payAmount: 86.5, insureAmount: 6, isDiscuss: '0' },
+  sheet = 1,
+  pay = 'success',
+  truck = true,
+}: Options = {}) {
   const feedback = fakeFeedback()
   feedback.nextSheet = sheet
   const http = fakeHttp((r) => {
@@ -25,9 +30,14 @@ async function open({ price = { payAmount: 86.5, insureAmount: 6, isDiscuss: '0'
   })
   const app = setupApp({ http, feedback, payment: fakePayment(pay) })
   const { store } = app
-  store.SET_CONFIRM_ADDRESS({ dliverInfo: { deliveryAddress: '广州市天河区体育西路1号', deliveryName: '张三', deliveryPhone: '13800000000' } })
-  store.SET_CONFIRMRECEIVE_ADDRESS({ receiveInfo: { receiveAddress: '深圳市南山区科技园', receiveName: '李四', receivePhone: '13900000000' } })
-  if (truck) store.CURRENT_CARINFO({ currentCar: { truckTypeId: 3, truckTypeName: '小货车', picture: '/static/trucks/3.svg' } })
+  store.SET_CONFIRM_ADDRESS({
+    dliverInfo: { deliveryAddress: '广州市天河区体育西路1号', deliveryName: '张三', deliveryPhone: '13800000000' },
+  })
+  store.SET_CONFIRMRECEIVE_ADDRESS({
+    receiveInfo: { receiveAddress: '深圳市南山区科技园', receiveName: '李四', receivePhone: '13900000000' },
+  })
+  if (truck)
+    store.CURRENT_CARINFO({ currentCar: { truckTypeId: 3, truckTypeName: '小货车', picture: '/static/trucks/3.svg' } })
   const page = await hostPage(Indent, 'pages/indent/indent', { isAppointment: '1' })
   const w = page.wrapper
   const calcs = () => http.requests.filter((r) => apiPath(r) === '/order/transport/calc')
@@ -78,7 +88,8 @@ describe('order confirmation rows', () => {
     return hostPage(Indent, 'pages/indent/indent').then((p) => ({
       ...p,
       store: opened.store,
-      row: (key: string) => p.wrapper.findAll('.indent__row').find((r) => r.find('.indent__key').text().startsWith(key))!,
+      row: (key: string) =>
+        p.wrapper.findAll('.indent__row').find((r) => r.find('.indent__key').text().startsWith(key))!,
     }))
   }
 })
@@ -129,7 +140,9 @@ describe('price requests', () => {
       apiPath(req) === '/order/transport/calc'
         ? new Promise((resolve) => {
             http.requests.push(req)
-            answers.push((payAmount) => resolve(reply({ code: 200, data: { payAmount, insureAmount: 6, isDiscuss: '0' } })))
+            answers.push((payAmount) =>
+              resolve(reply({ code: 200, data: { payAmount, insureAmount: 6, isDiscuss: '0' } })),
+            )
           })
         : original(req)
     store.SET_GOODS({ goods: { ...GOODS } })
@@ -146,7 +159,9 @@ describe('price requests', () => {
   })
 
   it('the coupon row opens the picker with the priced amount before discounts, once there is one', async () => {
-    const { store, row, platform } = await open({ price: { payAmount: 509.6, totalAmount: 519.6, insureAmount: 6, isDiscuss: '0' } })
+    const { store, row, platform } = await open({
+      price: { payAmount: 509.6, totalAmount: 519.6, insureAmount: 6, isDiscuss: '0' },
+    })
     await row('优惠').trigger('click')
     store.SET_GOODS({ goods: { ...GOODS } })
     store.SET_GOODS_INSURE({ goodsInsureCost: 2000 })
@@ -175,7 +190,14 @@ describe('price requests', () => {
   })
 
   it('with a coupon the panel takes it off, shows the distance, and says when the fare is agreed with the driver', async () => {
-    const price = { distance: 801.2, freightAmount: 2400.5, insureAmount: 7.2, discountAmount: 10, payAmount: 2397.7, isDiscuss: '1' }
+    const price = {
+      distance: 801.2,
+      freightAmount: 2400.5,
+      insureAmount: 7.2,
+      discountAmount: 10,
+      payAmount: 2397.7,
+      isDiscuss: '1',
+    }
     const { store, wrapper } = await open({ price })
     store.SET_GOODS({ goods: { ...GOODS } })
     store.SET_GOODS_INSURE({ goodsInsureCost: 2400 })
@@ -201,7 +223,13 @@ describe('submitting', () => {
     await submit()
     store.CURRENT_CARINFO({ currentCar: { truckTypeId: 3, truckTypeName: '小货车' } })
     await submit()
-    expect(toasts()).toEqual(['请选择送达时间', '请选择商品信息', '请选择保价费用', '请先在首页选择车型', '请勾选货物托运协议'])
+    expect(toasts()).toEqual([
+      '请选择送达时间',
+      '请选择商品信息',
+      '请选择保价费用',
+      '请先在首页选择车型',
+      '请勾选货物托运协议',
+    ])
     expect(http.requests.some((r) => apiPath(r) === '/order/transport/place')).toBe(false)
   })
 
@@ -211,7 +239,12 @@ describe('submitting', () => {
     await fillAll()
     await submit()
     const place = http.requests.find((r) => apiPath(r) === '/order/transport/place')!
-    expect(place.body).toMatchObject({ payMode: 1, isAppointment: '1', expectEndTime: '2026-05-04 09:15:00', userDiscountId: '' })
+    expect(place.body).toMatchObject({
+      payMode: 1,
+      isAppointment: '1',
+      expectEndTime: '2026-05-04 09:15:00',
+      userDiscountId: '',
+    })
     expect(platform.payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'sandbox-order' }])
     expect(toasts()).toEqual(['支付成功'])
     expect(feedback.toasts[0]!.icon).toBe('success')
@@ -246,7 +279,9 @@ describe('submitting', () => {
     const places = opened.http.requests.filter((r) => apiPath(r) === '/order/transport/place')
     expect(places).toHaveLength(1)
     const creates = opened.http.requests.filter((r) => apiPath(r) === '/pay/ali/create')
-    expect(creates.map((r) => (r.body as { orderId: unknown }).orderId)).toEqual('sheet' in first ? ['T100'] : ['T100', 'T100'])
+    expect(creates.map((r) => (r.body as { orderId: unknown }).orderId)).toEqual(
+      'sheet' in first ? ['T100'] : ['T100', 'T100'],
+    )
     expect(opened.toasts().at(-1)).toBe('支付成功')
     // Paid: the next tap shows the order instead of paying again.
     await opened.submit()
@@ -272,7 +307,9 @@ describe('submitting', () => {
     await wrapper.findAll('[role="radio"]')[1]!.trigger('click')
     await flushPromises()
     await submit()
-    expect(platform.frame.calls.filter((c) => c.startsWith('redirect'))).toEqual(['redirect ../payment/payment?id=T100'])
+    expect(platform.frame.calls.filter((c) => c.startsWith('redirect'))).toEqual([
+      'redirect ../payment/payment?id=T100',
+    ])
     expect(platform.payment.requests).toEqual([])
   })
 

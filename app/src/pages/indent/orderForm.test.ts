@@ -12,8 +12,18 @@ import {
 } from './orderForm.ts'
 
 const goods = { goodsType: '电子产品', weight: 12, number: 2, volume: '', volumeSwitch: 0 }
-const sender = { deliveryAddress: '广州市天河区体育西路1号', deliveryName: '张三', deliveryPhone: '13800000000', deliveryUserId: 7 }
-const receiver = { receiveAddress: '深圳市南山区科技园', receiveName: '李四', receivePhone: '13900000000', pathPointId: '' }
+const sender = {
+  deliveryAddress: '广州市天河区体育西路1号',
+  deliveryName: '张三',
+  deliveryPhone: '13800000000',
+  deliveryUserId: 7,
+}
+const receiver = {
+  receiveAddress: '深圳市南山区科技园',
+  receiveName: '李四',
+  receivePhone: '13900000000',
+  pathPointId: '',
+}
 const shipment = (over: Partial<PendingShipment> = {}): PendingShipment => ({
   confirmDeliverInfo: sender,
   confirmReceiveInfo: receiver,
@@ -89,8 +99,18 @@ describe('after placing', () => {
   it.each<[string, 1 | 2, unknown, { redirect?: string; pay: boolean }]>([
     ['shipper pays', 1, { isDiscuss: '0' }, { redirect: undefined, pay: true }],
     ['consignee pays', 2, { isDiscuss: 0 }, { redirect: '../payment/payment?id=T%2F1', pay: false }],
-    ['negotiated price, consignee pays: one redirect only', 2, { isDiscuss: '1' }, { redirect: '../payment/payment?id=T%2F1', pay: false }],
-    ['negotiated price as a number, shipper pays', 1, { isDiscuss: 1 }, { redirect: '../payment/payment?id=T%2F1', pay: true }],
+    [
+      'negotiated price, consignee pays: one redirect only',
+      2,
+      { isDiscuss: '1' },
+      { redirect: '../payment/payment?id=T%2F1', pay: false },
+    ],
+    [
+      'negotiated price as a number, shipper pays',
+      1,
+      { isDiscuss: 1 },
+      { redirect: '../payment/payment?id=T%2F1', pay: true },
+    ],
     ['no price reply yet', 1, '', { redirect: undefined, pay: true }],
   ])('%s', (_name, payMode, price, expected) => {
     expect(afterPlacing('T/1', payMode, price as never)).toEqual(expected)

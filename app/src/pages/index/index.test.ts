@@ -18,7 +18,13 @@ async function setup(storage: Record<string, string> = {}) {
 
 const button = (w: VueWrapper, text: string) => {
   const found = w.findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error(`no button "${text}" in: ${w.findAll('button').map((b) => b.text()).join(',')}`)
+  if (!found)
+    throw new Error(
+      `no button "${text}" in: ${w
+        .findAll('button')
+        .map((b) => b.text())
+        .join(',')}`,
+    )
   return found
 }
 const state = (w: VueWrapper) => w.get('[role="dialog"]').attributes('data-state')

@@ -63,7 +63,12 @@ describe('me tab', () => {
   })
 
   it.each([
-    ['a nickname and an avatar', { name: '王师傅', avatar: '/uploads/a.png' }, '王师傅', `${settings.baseUrl}/uploads/a.png`],
+    [
+      'a nickname and an avatar',
+      { name: '王师傅', avatar: '/uploads/a.png' },
+      '王师傅',
+      `${settings.baseUrl}/uploads/a.png`,
+    ],
     ['neither', { name: '', avatar: '' }, STORED_PHONE, defaultAvatar],
     ['a script address as avatar', { name: '', avatar: 'javascript:alert(1)' }, STORED_PHONE, defaultAvatar],
   ])('a profile with %s', async (_label, profile, name, avatar) => {

@@ -7,7 +7,6 @@ import Informdetails from '../notification/Informdetails.vue'
 import News from './news.vue'
 import Newsdetails from './newsdetails.vue'
 
-
 describe('messages tab', () => {
   it.each([
     { hasNotify: true, dot: true },
@@ -20,7 +19,10 @@ describe('messages tab', () => {
     { hasNotify: undefined, dot: false },
   ])('hasNotify $hasNotify → dot $dot', async ({ hasNotify, dot }) => {
     const http = fakeHttp(() =>
-      reply({ code: 200, data: { sys: { hasNotify, lastTime: '2030-05-01 08:00:00', title: '平台公告' }, transport: {} } }),
+      reply({
+        code: 200,
+        data: { sys: { hasNotify, lastTime: '2030-05-01 08:00:00', title: '平台公告' }, transport: {} },
+      }),
     )
     setupApp({ http })
     const { wrapper } = await hostPage(News, 'pages/news/news')
@@ -43,7 +45,9 @@ describe('messages tab', () => {
     const { platform } = setupApp({ http })
     const { wrapper, show } = await hostPage(News, 'pages/news/news')
     const rows = () => wrapper.findAll('.news__row')
-    expect(rows().map((r) => [r.get('.news__label').text(), r.get('.news__time').text(), r.get('.news__title').text()])).toEqual([
+    expect(
+      rows().map((r) => [r.get('.news__label').text(), r.get('.news__time').text(), r.get('.news__title').text()]),
+    ).toEqual([
       ['通知', '2030-05-01 08:00:00', '平台公告'],
       ['运单通知', '2030-05-02 09:30:00', '货物已送达'],
     ])
@@ -70,7 +74,10 @@ describe('messages tab reloads', () => {
     const { wrapper, show } = await hostPage(News, 'pages/news/news')
     await show()
     expect(http.requests.map(apiPath)).toEqual(['/notify/select', '/notify/select'])
-    const summary = (hasNotify: boolean) => ({ code: 200, data: { sys: { hasNotify, title: hasNotify ? '旧' : '新' }, transport: {} } })
+    const summary = (hasNotify: boolean) => ({
+      code: 200,
+      data: { sys: { hasNotify, title: hasNotify ? '旧' : '新' }, transport: {} },
+    })
     pending[1]!(reply(summary(false)))
     pending[0]!(reply(summary(true)))
     await flushPromises()
@@ -82,7 +89,10 @@ describe('messages tab reloads', () => {
 describe('notice details', () => {
   it('asks for the notice by its encoded id and shows its content as plain text', async () => {
     const http = fakeHttp(() =>
-      reply({ code: 200, data: { notifyId: 7, title: '货物已送达', content: '运单HV1的货物已送达，<b>请确认收货</b>。', isRead: 1 } }),
+      reply({
+        code: 200,
+        data: { notifyId: 7, title: '货物已送达', content: '运单HV1的货物已送达，<b>请确认收货</b>。', isRead: 1 },
+      }),
     )
     setupApp({ http })
     const { wrapper } = await hostPage(Newsdetails, 'pages/news/newsdetails', { id: '7/../1?x' })

@@ -16,7 +16,12 @@ const notice = (notifyId: number | string, isRead?: unknown) => ({
 
 describe.each([
   { name: 'system notices', page: Notification, route: 'pages/notification/notification', list: '/notify/list/1' },
-  { name: 'waybill notices', page: Waynotification, route: 'pages/notification/waynotification', list: '/notify/list/2' },
+  {
+    name: 'waybill notices',
+    page: Waynotification,
+    route: 'pages/notification/waynotification',
+    list: '/notify/list/2',
+  },
 ])('$name', ({ page, route, list }) => {
   it('lists the rows in order with an unread dot only where isRead is 0, and opens a notice by its id', async () => {
     const http = fakeHttp(() =>
@@ -26,7 +31,14 @@ describe.each([
     const { wrapper } = await hostPage(page, route, { item: '{"title":"x"}' })
     expect(http.requests.map(apiPath)).toEqual([list])
     const entries = wrapper.findAll('.notice')
-    expect(entries.map((e) => e.get('.notice__title').text())).toEqual(['通知1', '通知2', '通知3', '通知4', '通知5', '通知6'])
+    expect(entries.map((e) => e.get('.notice__title').text())).toEqual([
+      '通知1',
+      '通知2',
+      '通知3',
+      '通知4',
+      '通知5',
+      '通知6',
+    ])
     expect(entries.map((e) => e.find('.notice__dot').exists())).toEqual([true, true, false, false, false, false])
     expect(entries[2]!.get('.notice__content').text()).toBe('内容3')
     expect(entries[2]!.get('.notice__time').text()).toBe('2030-05-03 08:00:00')

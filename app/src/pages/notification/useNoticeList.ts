@@ -25,7 +25,8 @@ export function useNoticeList(category: NoticeCategory) {
   // the new request fails.
   const getList = () => state.load({ restart: true, quiet: true })
 
-  const openNotice = (item: NotifyItem) => void openUrl(pageUrl('/pages/news/newsdetails', { id: String(item.notifyId) }))
+  const openNotice = (item: NotifyItem) =>
+    void openUrl(pageUrl('/pages/news/newsdetails', { id: String(item.notifyId) }))
 
   onShow(() => void getList())
   return { items, state, getList, openNotice }

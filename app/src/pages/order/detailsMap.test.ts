@@ -64,7 +64,22 @@ describe('map of the order', () => {
       icons,
     )
     expect(markers).toMatchObject([
-      { latitude: 31.82, longitude: 117.22, iconPath: 'truck.svg', width: 15, height: 26, callout: { content: '始发地', display: 'ALWAYS', bgColor: '#D32F2F', color: '#FFFFFF', fontSize: 14, borderRadius: 7, padding: 5 } },
+      {
+        latitude: 31.82,
+        longitude: 117.22,
+        iconPath: 'truck.svg',
+        width: 15,
+        height: 26,
+        callout: {
+          content: '始发地',
+          display: 'ALWAYS',
+          bgColor: '#D32F2F',
+          color: '#FFFFFF',
+          fontSize: 14,
+          borderRadius: 7,
+          padding: 5,
+        },
+      },
       { latitude: 32.05, longitude: 118.79, iconPath: 'pin.svg', width: 34, height: 47 },
     ])
     expect(markers[1]!.callout).toBeUndefined()

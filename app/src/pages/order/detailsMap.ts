@@ -35,7 +35,9 @@ const coordinate = (v: unknown): number | undefined => {
 }
 
 export function zoomFor(delivery: AddressInfo, receive: AddressInfo): number {
-  return String(delivery.deliveryCityName ?? '') === String(receive.receiveCityName ?? '') ? SAME_CITY_ZOOM : OTHER_CITY_ZOOM
+  return String(delivery.deliveryCityName ?? '') === String(receive.receiveCityName ?? '')
+    ? SAME_CITY_ZOOM
+    : OTHER_CITY_ZOOM
 }
 
 export function senderPoint(delivery: AddressInfo): LatLng | undefined {
@@ -92,7 +94,10 @@ export function buildMarkers(
 }
 
 /** The route request's two ends, or undefined when either end has no coordinates (no route can be drawn). */
-export function routeEnds(delivery: AddressInfo, receive: AddressInfo): { origin: string; destination: string } | undefined {
+export function routeEnds(
+  delivery: AddressInfo,
+  receive: AddressInfo,
+): { origin: string; destination: string } | undefined {
   const from = senderPoint(delivery)
   const to = receiverPoint(receive)
   if (!from || !to) return undefined

@@ -19,10 +19,19 @@ const MOVING = new Set(['3', '4'])
 const SHAREABLE = new Set(['2', '3', '4'])
 export const TRUCK_SIZE = 40
 
-export const trackingLink = (token: string) => `${settings.shareBaseUrl}#/pages/track/track?token=${encodeURIComponent(token)}`
+export const trackingLink = (token: string) =>
+  `${settings.shareBaseUrl}#/pages/track/track?token=${encodeURIComponent(token)}`
 
 export function truckMarker(at: MapLatLng): DetailsMarker {
-  return { id: 'truck', ...at, title: '货车', iconPath: truckIcon, width: TRUCK_SIZE, height: TRUCK_SIZE, anchor: 'centre' }
+  return {
+    id: 'truck',
+    ...at,
+    title: '货车',
+    iconPath: truckIcon,
+    width: TRUCK_SIZE,
+    height: TRUCK_SIZE,
+    anchor: 'centre',
+  }
 }
 
 export function useDetailsTracking(orderId: Ref<string>, orderStatus: Ref<string>, reload: () => void) {
@@ -56,7 +65,9 @@ export function useDetailsTracking(orderId: Ref<string>, orderStatus: Ref<string
     if (now && orderStatus.value && now !== orderStatus.value) reload()
   })
 
-  const distanceText = computed(() => (moving.value && truck.position.value ? truckDistanceText(truck.position.value) : ''))
+  const distanceText = computed(() =>
+    moving.value && truck.position.value ? truckDistanceText(truck.position.value) : '',
+  )
   const withTruck = (markers: DetailsMarker[]): DetailsMarker[] => {
     const p = truck.position.value
     return moving.value && p ? [...markers, truckMarker({ latitude: p.latitude, longitude: p.longitude })] : markers

@@ -61,11 +61,14 @@ describe('orders tab', () => {
 
   it('a refresh asks for as many orders as are listed and shows their status now, keeping the list', async () => {
     let status = '2'
-    const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ ...row(String(from + i)), orderStatus: status }))
+    const rows = (n: number, from = 1) =>
+      Array.from({ length: n }, (_, i) => ({ ...row(String(from + i)), orderStatus: status }))
     const http = fakeHttp((r) => {
       const q = new URL(r.url).searchParams
       const size = Number(q.get('pageSize'))
-      return q.get('pageNum') === '1' ? reply({ code: 200, rows: rows(Math.min(size, 6)) }) : reply({ code: 200, rows: rows(2, 5) })
+      return q.get('pageNum') === '1'
+        ? reply({ code: 200, rows: rows(Math.min(size, 6)) })
+        : reply({ code: 200, rows: rows(2, 5) })
     })
     const app = setupApp({ http })
     const { load, show, hide, wrapper } = hostPage(OrderPage, 'pages/order/order')
@@ -118,7 +121,10 @@ describe('orders tab', () => {
     const { load, platform, wrapper } = openTab([row('1'), row('2'), row('3'), row('4')])
     await load()
     platform.feedback.nextModal = { confirm: false, cancel: true }
-    await wrapper.findAll('button').find((b) => b.text() === '取消订单')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '取消订单')!
+      .trigger('click')
     await new Promise((r) => setTimeout(r, 0))
     const lists = platform.http.requests.filter((r) => r.url.includes('/list'))
     expect(lists.map((r) => new URL(r.url).searchParams.get('pageNum'))).toEqual(['1', '1'])

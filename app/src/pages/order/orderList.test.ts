@@ -4,7 +4,8 @@ import type { HttpRequest, HttpResponse } from '../../platform/types.ts'
 import { reply, setupApp } from '../../test-utils.ts'
 import { orderKey, useOrderList } from './orderList.ts'
 
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ transportOrderId: String(from + i), orderStatus: '2', payMode: 1 }))
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ transportOrderId: String(from + i), orderStatus: '2', payMode: 1 }))
 const query = (req: HttpRequest) => Object.fromEntries(new URL(req.url).searchParams)
 
 /** Replies held until the test releases them, to order them as it likes. */
@@ -55,7 +56,7 @@ describe('order list paging', () => {
     expect(list.loadingData.value).toBe('hasData')
   })
 
-  it('a tab switch starts at page 1 of the new group and drops the old tab\'s late reply', async () => {
+  it("a tab switch starts at page 1 of the new group and drops the old tab's late reply", async () => {
     const { http, waiting } = heldHttp()
     setupApp({ http })
     const list = useOrderList()
@@ -164,10 +165,10 @@ describe('unusable replies', () => {
   })
 })
 
-describe('the timer\'s look at the shown list', () => {
+describe("the timer's look at the shown list", () => {
   const offline = () => Promise.reject({ errMsg: 'request:fail' })
 
-  it('asks without a toast while offline and keeps the shown orders; the user\'s own look still says why', async () => {
+  it("asks without a toast while offline and keeps the shown orders; the user's own look still says why", async () => {
     let online = true
     const { platform } = setupApp({ http: fakeHttp(() => (online ? reply({ code: 200, rows: rows(2) }) : offline())) })
     const list = useOrderList()

@@ -20,7 +20,8 @@ export type LoadingData = 'loading' | 'hasData' | 'noData' | 'failed'
  * The card's key in the list. Pages are cut from a newest-first list, so an order placed between two pages
  * shifts one order into both: the position keeps the keys unique.
  */
-export const orderKey = (order: OrderRecord, index: number): string => `${index}:${String(order.transportOrderId ?? '')}`
+export const orderKey = (order: OrderRecord, index: number): string =>
+  `${index}:${String(order.transportOrderId ?? '')}`
 
 /**
  * The orders tab's list: paging by four, reload from the first page, tab switch and load-more.
@@ -59,7 +60,13 @@ export function useOrderList() {
     applyPage(page, false)
     return lists.value.length > 0
   })
-  const LOADING_DATA = { idle: 'loading', loading: 'loading', ready: 'hasData', empty: 'noData', failed: 'failed' } as const
+  const LOADING_DATA = {
+    idle: 'loading',
+    loading: 'loading',
+    ready: 'hasData',
+    empty: 'noData',
+    failed: 'failed',
+  } as const
   const loadingData = computed<LoadingData>(() => LOADING_DATA[firstPage.status.value])
 
   /** A later page; a failure (already told by the client) keeps the orders on screen. */

@@ -63,11 +63,20 @@ function handler(o: OrderRecord | null) {
     if (req.url.includes('/v5/direction/driving')) return reply(route)
     if (req.url.includes('/order/transport/record/')) return reply({ code: 200, data: progress })
     if (req.url.includes('/order/transport/position/88')) {
-      const position = { stage: 'toLoading', latitude: 31.8, longitude: 117.2, distance: 3.2, duration: 8, locateTime: '' }
+      const position = {
+        stage: 'toLoading',
+        latitude: 31.8,
+        longitude: 117.2,
+        distance: 3.2,
+        duration: 8,
+        locateTime: '',
+      }
       return reply({ code: 200, data: { transportOrderId: 88, orderStatus: o?.orderStatus, position } })
     }
-    if (req.url.includes('/order/transport/share/88')) return reply({ code: 200, data: { shareToken: 'ab'.repeat(16) } })
-    if (req.url.includes('/order/transport/88') && req.method === 'GET') return reply(o ? { code: 200, data: o } : { code: 500, msg: '订单不存在' })
+    if (req.url.includes('/order/transport/share/88'))
+      return reply({ code: 200, data: { shareToken: 'ab'.repeat(16) } })
+    if (req.url.includes('/order/transport/88') && req.method === 'GET')
+      return reply(o ? { code: 200, data: o } : { code: 500, msg: '订单不存在' })
     return reply({ code: 200 })
   }
 }
@@ -134,10 +143,13 @@ describe('order details', () => {
   })
 
   it('uses the loaded status, not the query, and asks for no progress outside transport', async () => {
-    const { wrapper, paths } = await open(order({ orderStatus: '7', receive: { receiveCityName: '南京市', receiveLatitude: 32, receiveLongitude: 118 } }), {
-      orderId: '88',
-      status: '4',
-    })
+    const { wrapper, paths } = await open(
+      order({ orderStatus: '7', receive: { receiveCityName: '南京市', receiveLatitude: 32, receiveLongitude: 118 } }),
+      {
+        orderId: '88',
+        status: '4',
+      },
+    )
     expect(paths()).not.toContain('/api/order/transport/record/88')
     expect(wrapper.text()).toContain('运单号: YD88--7')
     expect(wrapper.text()).not.toContain('用车')
@@ -152,13 +164,19 @@ describe('order details', () => {
     ['5', 1, '已支付¥260.00', undefined],
     ['5', 2, '货到付款', '付款并收货'],
     ['3', 2, '货到付款', '车主已接单,等待提货'],
-  ])('status %s pay mode %s: terms "%s", button %s, no waybill strip', async (orderStatus, payMode, payText, buttonText) => {
-    const { wrapper } = await open(order({ orderStatus, payMode }))
-    const terms = wrapper.find('.order-box__terms').text()
-    for (const part of ['实时', '2024-05-01 18:00:00用车', '家具 300公斤', payText, '轻放']) expect(terms).toContain(part)
-    expect(wrapper.find('.order-box__button').exists() ? wrapper.find('.order-box__button').text() : undefined).toBe(buttonText)
-    expect(wrapper.find('.details__waybill').exists()).toBe(false)
-  })
+  ])(
+    'status %s pay mode %s: terms "%s", button %s, no waybill strip',
+    async (orderStatus, payMode, payText, buttonText) => {
+      const { wrapper } = await open(order({ orderStatus, payMode }))
+      const terms = wrapper.find('.order-box__terms').text()
+      for (const part of ['实时', '2024-05-01 18:00:00用车', '家具 300公斤', payText, '轻放'])
+        expect(terms).toContain(part)
+      expect(wrapper.find('.order-box__button').exists() ? wrapper.find('.order-box__button').text() : undefined).toBe(
+        buttonText,
+      )
+      expect(wrapper.find('.details__waybill').exists()).toBe(false)
+    },
+  )
 
   it('a receiver without coordinates: fallback destination marker, no route request, placeholder stays', async () => {
     const { paths } = await open(order({ orderStatus: '2', receive: { receiveCityName: '合肥市' } }))

@@ -39,7 +39,10 @@ describe('receipt result', () => {
     const button = (t: string) => wrapper.findAll('button').find((b) => b.text() === t)!
     await button('返回首页').trigger('click')
     await button('立即评价').trigger('click')
-    expect(platform.frame.calls).toEqual(['switchTab /pages/deliver/deliver', 'redirect /pages/appraise/appraise?orderId=7'])
+    expect(platform.frame.calls).toEqual([
+      'switchTab /pages/deliver/deliver',
+      'redirect /pages/appraise/appraise?orderId=7',
+    ])
   })
 
   it('knowing no order it offers no rating', () => {

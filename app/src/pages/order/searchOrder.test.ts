@@ -12,7 +12,10 @@ function open(handler: (req: HttpRequest) => HttpResponse | Promise<HttpResponse
   const hosted = hostPage(SearchPage, 'pages/order/searchOrder')
   const search = async (text: string) => {
     await hosted.wrapper.find('input').setValue(text)
-    await hosted.wrapper.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await hosted.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
   }
   return { ...app, ...hosted, search }
 }

@@ -15,7 +15,10 @@ async function open(query: Record<string, string>, modal = { confirm: false, can
   app.store.CURRENT_CARINFO({ currentCar: { truckTypeId: 1 } })
   const page = await hostPage(Payment, 'pages/payment/payment', query)
   const tap = async (text: string) => {
-    await page.wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
+    await page.wrapper
+      .findAll('button')
+      .find((b) => b.text() === text)!
+      .trigger('click')
     await flushPromises()
   }
   return { ...app, ...page, feedback, tap }
@@ -43,7 +46,9 @@ describe('payment-result screen', () => {
   it('"取消订单" asks with "关闭" / "确认", and "确认" (the secondary button) cancels the order', async () => {
     const { platform, feedback, tap } = await open({ id: 'T/1' })
     await tap('取消订单')
-    expect(feedback.modals).toEqual([{ title: '提示', content: '确认取消吗?', confirmText: '关闭', cancelText: '确认' }])
+    expect(feedback.modals).toEqual([
+      { title: '提示', content: '确认取消吗?', confirmText: '关闭', cancelText: '确认' },
+    ])
     expect(platform.http.requests.map((r) => [r.method, new URL(r.url).pathname, r.body])).toEqual([
       ['POST', '/api/order/transport/cancel/T%2F1', {}],
     ])

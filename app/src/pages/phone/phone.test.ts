@@ -126,22 +126,24 @@ describe('phone change', () => {
     await vi.advanceTimersByTimeAsync(1200)
     expect(toasts()).toEqual(['验证码错误'])
     expect(platform.frame.calls).toEqual([])
-    expect([(phoneInput().element as HTMLInputElement).value, (codeInput().element as HTMLInputElement).value]).toEqual([
-      NEW,
-      '000000',
-    ])
+    expect([(phoneInput().element as HTMLInputElement).value, (codeInput().element as HTMLInputElement).value]).toEqual(
+      [NEW, '000000'],
+    )
     expect(store.userInfo).toEqual({ userId: 7, phone: OLD })
   })
 })
 
 describe('new-number screen', () => {
-  it.each(['1391234567', '139123456789', ''])('%j is not 11 characters: "请输入正确的手机号", nothing sent', async (phone) => {
-    const { wrapper, phoneInput, toasts, sent } = await openChangePhone()
-    await phoneInput().setValue(phone)
-    await button(wrapper, '获取验证码').trigger('click')
-    expect(toasts()).toEqual(['请输入正确的手机号'])
-    expect(sent('/common/sendMsg')).toEqual([])
-  })
+  it.each(['1391234567', '139123456789', ''])(
+    '%j is not 11 characters: "请输入正确的手机号", nothing sent',
+    async (phone) => {
+      const { wrapper, phoneInput, toasts, sent } = await openChangePhone()
+      await phoneInput().setValue(phone)
+      await button(wrapper, '获取验证码').trigger('click')
+      expect(toasts()).toEqual(['请输入正确的手机号'])
+      expect(sent('/common/sendMsg')).toEqual([])
+    },
+  )
 
   it('after a sent code counts "已发送 60s" down to "已发送 1s", then offers the button again', async () => {
     const { wrapper, phoneInput, toasts, sent } = await openChangePhone()
@@ -161,7 +163,7 @@ describe('new-number screen', () => {
   })
 
   it.each([
-    ['the backend\'s wait', { code: 429, msg: '验证码发送过于频繁，请30秒后再试' }, '已发送 30s'],
+    ["the backend's wait", { code: 429, msg: '验证码发送过于频繁，请30秒后再试' }, '已发送 30s'],
     ['no wait', { code: 500, msg: '短信通道繁忙' }, undefined],
   ])('a refused send with %s counts that wait, or starts no countdown', async (_name, send, shown) => {
     const { wrapper, phoneInput, toasts } = await openChangePhone({ send })

@@ -19,12 +19,17 @@ const CITIES = [
 function backend(cities: unknown = CITIES, hot: unknown = HOT) {
   return fakeHttp((req: HttpRequest) => {
     if (req.url.endsWith('/area/hot')) return reply({ code: 200, rows: hot })
-    if (req.url.endsWith('/area/city')) return cities === 'fail' ? reply({ code: 500, msg: '城市列表出错' }) : reply({ code: 200, rows: cities })
+    if (req.url.endsWith('/area/city'))
+      return cities === 'fail' ? reply({ code: 500, msg: '城市列表出错' }) : reply({ code: 200, rows: cities })
     return reply({ code: 404, msg: '无此接口' })
   })
 }
 
-const located = fakeLocation({ latitude: 23.1, longitude: 113.3, address: { province: '广东省', city: '广州市', district: '天河区', street: '', streetNum: '' } })
+const located = fakeLocation({
+  latitude: 23.1,
+  longitude: 113.3,
+  address: { province: '广东省', city: '广州市', district: '天河区', street: '', streetNum: '' },
+})
 
 async function open(query: Record<string, string> = {}, http = backend(), location = located) {
   const app = setupApp({ http, location })
@@ -49,8 +54,18 @@ describe('city selection', () => {
   })
 
   it.each([
-    { mode: 'sender (no type)', query: {} as Record<string, string>, changed: 'locationAddress' as const, kept: 'receiveAddress' as const },
-    { mode: 'receiver (type=2)', query: { type: '2' } as Record<string, string>, changed: 'receiveAddress' as const, kept: 'locationAddress' as const },
+    {
+      mode: 'sender (no type)',
+      query: {} as Record<string, string>,
+      changed: 'locationAddress' as const,
+      kept: 'receiveAddress' as const,
+    },
+    {
+      mode: 'receiver (type=2)',
+      query: { type: '2' } as Record<string, string>,
+      changed: 'receiveAddress' as const,
+      kept: 'locationAddress' as const,
+    },
   ])('$mode: a hot city is selected as its full record and the screen closes', async ({ query, changed, kept }) => {
     const { wrapper, store, platform } = await open(query)
     await wrapper.findAll('.top__hot-city')[1]!.trigger('click')
@@ -103,7 +118,8 @@ describe('city selection', () => {
   it('"重新加载" under a failed list asks for the list and the hot cities again', async () => {
     let fail = true
     const http = fakeHttp((req: HttpRequest) => {
-      if (req.url.endsWith('/area/hot')) return fail ? reply({ code: 500, msg: '热门出错' }) : reply({ code: 200, rows: HOT })
+      if (req.url.endsWith('/area/hot'))
+        return fail ? reply({ code: 500, msg: '热门出错' }) : reply({ code: 200, rows: HOT })
       return fail ? reply({ code: 500, msg: '城市列表出错' }) : reply({ code: 200, rows: CITIES })
     })
     const { wrapper } = await open({}, http)
@@ -122,7 +138,10 @@ describe('city selection', () => {
   })
 
   it('draws a bounded number of rows out of hundreds of cities and follows the scroll', async () => {
-    const many = Array.from({ length: 340 }, (_, i) => ({ cityChar: String.fromCharCode(65 + Math.floor(i / 15)), cityName: `城市${i}` }))
+    const many = Array.from({ length: 340 }, (_, i) => ({
+      cityChar: String.fromCharCode(65 + Math.floor(i / 15)),
+      cityName: `城市${i}`,
+    }))
     const { wrapper } = await open({}, backend(many))
     const first = texts(wrapper, '.city-row')
     expect(first.length).toBeGreaterThan(5)

@@ -14,7 +14,11 @@ const USER = { userId: 7, phone: STORED_PHONE }
 
 const uploadReply = (code: number, fullUrl?: string): UploadResult => ({
   statusCode: 200,
-  data: JSON.stringify({ code, msg: code === 200 ? '上传成功' : '图片格式不支持', data: fullUrl ? { fullUrl } : undefined }),
+  data: JSON.stringify({
+    code,
+    msg: code === 200 ? '上传成功' : '图片格式不支持',
+    data: fullUrl ? { fullUrl } : undefined,
+  }),
 })
 
 interface Options {
@@ -121,7 +125,9 @@ describe('settings screen', () => {
     expect(store.userInfo).toBe('')
     expect(platform.frame.calls).toEqual(['relaunch /pages/login/login'])
     // The next request carries no trace of the user who left.
-    await useApi().get('/truck/type/list').catch(() => undefined)
+    await useApi()
+      .get('/truck/type/list')
+      .catch(() => undefined)
     expect(platform.http.requests.at(-1)!.headers.token).toBe(settings.fallbackToken)
   })
 
@@ -129,14 +135,17 @@ describe('settings screen', () => {
     ['a refusal', () => reply({ code: 500, msg: '服务器繁忙，请稍后再试' })],
     ['an expired session', () => reply({ code: 401, msg: '登录已失效，请重新登录' })],
     ['no network', () => Promise.reject(new Error('offline'))],
-  ])('sign-out still signs out here after %s from the backend', async (_case, answer: () => HttpResponse | Promise<HttpResponse>) => {
-    const { wrapper, store, platform } = await openSettings({ logout: answer })
-    await button(wrapper, '退出登录').trigger('click')
-    await flushPromises()
-    expect(platform.storage.data.size).toBe(0)
-    expect(store.token).toBe('')
-    expect(platform.frame.calls).toContain('relaunch /pages/login/login')
-  })
+  ])(
+    'sign-out still signs out here after %s from the backend',
+    async (_case, answer: () => HttpResponse | Promise<HttpResponse>) => {
+      const { wrapper, store, platform } = await openSettings({ logout: answer })
+      await button(wrapper, '退出登录').trigger('click')
+      await flushPromises()
+      expect(platform.storage.data.size).toBe(0)
+      expect(store.token).toBe('')
+      expect(platform.frame.calls).toContain('relaunch /pages/login/login')
+    },
+  )
 
   it('a second tap while signing out sends one sign-out', async () => {
     let answer: (value: HttpResponse) => void = () => {}
@@ -184,7 +193,11 @@ describe('settings screen', () => {
     ['the picker is cancelled', { picked: false }, []],
     ['the upload is refused', { uploads: [uploadReply(415)] }, ['图片格式不支持']],
     // After one saved avatar, a refused upload must not save the old address again.
-    ['a later upload is refused', { uploads: [uploadReply(200, '/uploads/1.png'), uploadReply(415)] }, ['上传成功', '图片格式不支持']],
+    [
+      'a later upload is refused',
+      { uploads: [uploadReply(200, '/uploads/1.png'), uploadReply(415)] },
+      ['上传成功', '图片格式不支持'],
+    ],
   ])('no edit is sent when %s', async (_label, options: Options, toasts) => {
     const { wrapper, edits, platform } = await openSettings(options)
     const row = wrapper.get('.set__row')

@@ -119,7 +119,10 @@ describe('sender details: the marker follows the working sender', () => {
 
 describe('sender details: moving the point', () => {
   it('a map tap re-geocodes and splits the address into the working sender; the shown city stays', async () => {
-    const { wrapper, store, platform, map } = await open({ location: HERE, address: '北京市朝阳区望京街道阜通东大街6号' })
+    const { wrapper, store, platform, map } = await open({
+      location: HERE,
+      address: '北京市朝阳区望京街道阜通东大街6号',
+    })
     map().vm.$emit('tap', { latitude: 39.99, longitude: 116.48 })
     await flushPromises()
     expect(platform.map.calls).toContain('reverseGeocode 116.48,39.99')

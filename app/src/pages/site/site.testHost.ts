@@ -14,10 +14,13 @@ enableAutoUnmount(afterEach)
  */
 export async function openPage(component: Component, path: string, query: Record<string, string> = {}) {
   const { wrapper, page } = await mountPage(component, path, query)
-  await vi.waitFor(() => {
-    if (!wrapper.findComponent(MapView).exists()) throw new Error('map not drawn yet')
-    // The map's code is compiled on its first load: seconds on a busy machine.
-  }, { timeout: 15000 })
+  await vi.waitFor(
+    () => {
+      if (!wrapper.findComponent(MapView).exists()) throw new Error('map not drawn yet')
+      // The map's code is compiled on its first load: seconds on a busy machine.
+    },
+    { timeout: 15000 },
+  )
   await flushPromises()
   const map = () => wrapper.findComponent(MapView)
   return { wrapper, page, map }

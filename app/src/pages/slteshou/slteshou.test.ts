@@ -24,7 +24,8 @@ const WANGJING = {
 
 function mapService(regeo: unknown = WANGJING) {
   return fakeHttp((req: HttpRequest) => {
-    if (req.url.includes('/v3/config/district')) return reply({ status: '1', districts: [{ center: '116.407387,39.904179' }] })
+    if (req.url.includes('/v3/config/district'))
+      return reply({ status: '1', districts: [{ center: '116.407387,39.904179' }] })
     if (req.url.includes('/v3/geocode/regeo')) return reply(regeo)
     return reply({ status: '0' })
   })
@@ -39,7 +40,8 @@ async function open(options: { location?: LocationResult; confirmed?: object; re
 }
 
 const markerAt = (markers: MapMarker[]) => markers.map((m) => [m.latitude, m.longitude, m.callout?.content])
-const regeoUrls = (requests: HttpRequest[]) => requests.filter((r) => r.url.includes('/v3/geocode/regeo')).map((r) => r.url)
+const regeoUrls = (requests: HttpRequest[]) =>
+  requests.filter((r) => r.url.includes('/v3/geocode/regeo')).map((r) => r.url)
 
 async function fill(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], house: string, phone: string, name: string) {
   const [h, p, n] = wrapper.findAll('input')
@@ -72,7 +74,11 @@ describe('receiver details', () => {
       receiveCityName: '',
       receiveDistrictName: '',
     })
-    expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['8栋', '13700137000', '王五'])
+    expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual([
+      '8栋',
+      '13700137000',
+      '王五',
+    ])
     expect(wrapper.find('.receiver__city-name').text()).toBe('深圳市')
     expect(wrapper.find('.receiver__address-text').text()).toBe('广东省深圳市南山区科技园')
     expect(markerAt(map().props('markers') as MapMarker[])).toEqual([['22.54', '113.95', '这里收货']])
@@ -173,7 +179,10 @@ describe('receiver details', () => {
       ...(store.receiveInfo as object),
       receiveUserId: 42,
     })
-    expect(store.confirmReceiveInfo).toMatchObject({ receiveAddress: '广东省广州市天河区体育西路191号', pathPointId: '' })
+    expect(store.confirmReceiveInfo).toMatchObject({
+      receiveAddress: '广东省广州市天河区体育西路191号',
+      pathPointId: '',
+    })
     expect(store.locationAddress).toBe('')
     expect(platform.frame.calls).toEqual(['back 1'])
   })

@@ -50,4 +50,3 @@ export const FEE_PARAGRAPHS: readonly FeeParagraph[] = [
     ],
   },
 ]
-

@@ -21,12 +21,25 @@ const view = {
   driverName: '张师傅',
   plateNumber: '沪C·2Q918',
   driverPhone: '139****0003',
-  delivery: { deliveryCityName: '广州市', deliveryDistrictName: '天河区', deliveryLatitude: '23.1', deliveryLongitude: '113.3' },
-  receive: { receiveCityName: '深圳市', receiveDistrictName: '南山区', receiveLatitude: '22.5', receiveLongitude: '113.9' },
+  delivery: {
+    deliveryCityName: '广州市',
+    deliveryDistrictName: '天河区',
+    deliveryLatitude: '23.1',
+    deliveryLongitude: '113.3',
+  },
+  receive: {
+    receiveCityName: '深圳市',
+    receiveDistrictName: '南山区',
+    receiveLatitude: '22.5',
+    receiveLongitude: '113.9',
+  },
   position: { stage: 'toUnloading', latitude: 23, longitude: 113.5, distance: 96.4, duration: 97, locateTime: '' },
 }
 
-async function open(answer: (req: HttpRequest) => ReturnType<typeof reply>, query: Record<string, string> = { token: TOKEN }) {
+async function open(
+  answer: (req: HttpRequest) => ReturnType<typeof reply>,
+  query: Record<string, string> = { token: TOKEN },
+) {
   const app = setupApp({ http: fakeHttp(answer) })
   const hosted = hostPage(TrackPage, 'pages/track/track', query)
   await hosted.load()
@@ -40,7 +53,14 @@ describe('tracking page', () => {
       req.url.includes(`/api/track/${TOKEN}`) ? reply({ code: 200, data: view }) : reply({ status: '0' }),
     )
     const text = wrapper.text()
-    for (const part of ['货物运输中', '距卸货地 96.4 公里，约 97 分钟', '广州市天河区', '深圳市南山区', '张师傅', '139****0003']) {
+    for (const part of [
+      '货物运输中',
+      '距卸货地 96.4 公里，约 97 分钟',
+      '广州市天河区',
+      '深圳市南山区',
+      '张师傅',
+      '139****0003',
+    ]) {
       expect(text).toContain(part)
     }
     expect(platform.http.requests[0]!.headers.token).toBe('f0e1d2c3b4a5968778695a4b3c2d1e0f')

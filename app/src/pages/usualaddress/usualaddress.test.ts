@@ -6,7 +6,13 @@ import { reply, setupApp, mountPage } from '../../test-utils.ts'
 import { usualAddressLines } from '../../records/placeSearch.ts'
 import UsualAddress from './usualaddress.vue'
 
-const ENTRY = { historyAddressId: 'a/1', provinceName: '广东省', cityName: '广州市', districtName: '天河区', address: '体育西路103号' }
+const ENTRY = {
+  historyAddressId: 'a/1',
+  provinceName: '广东省',
+  cityName: '广州市',
+  districtName: '天河区',
+  address: '体育西路103号',
+}
 
 function backend(list: unknown, remove: 'ok' | 'fail' = 'ok') {
   return fakeHttp((req: HttpRequest) => {
@@ -34,11 +40,24 @@ describe('usual addresses', () => {
   it.each([
     [
       'two entries at one address tell apart by contact and house number; the region is not printed twice',
-      { provinceName: '安徽省', cityName: '合肥市', districtName: '蜀山区', address: '安徽省合肥市蜀山区望江西路99号', detail: '3栋', contactName: '张三', contactPhone: '13800000001' },
+      {
+        provinceName: '安徽省',
+        cityName: '合肥市',
+        districtName: '蜀山区',
+        address: '安徽省合肥市蜀山区望江西路99号',
+        detail: '3栋',
+        contactName: '张三',
+        contactPhone: '13800000001',
+      },
       '张三 13800000001',
       '安徽省合肥市蜀山区望江西路99号 3栋',
     ],
-    ['no contact on record', { provinceName: '广东省', cityName: '广州市', address: '体育西路1号' }, '', '广东省广州市体育西路1号'],
+    [
+      'no contact on record',
+      { provinceName: '广东省', cityName: '广州市', address: '体育西路1号' },
+      '',
+      '广东省广州市体育西路1号',
+    ],
   ])('%s', (_name, entry, contact, address) => {
     expect(usualAddressLines({ historyAddressId: 1, ...entry })).toEqual({ contact, address })
   })

@@ -42,7 +42,10 @@ export function fakeStorage(initial: Record<string, string> = {}): StoragePort &
 
 /** HTTP that answers from a handler and records every request. */
 export function fakeHttp(
-  handler: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => ({ statusCode: 200, data: { code: 200 } }),
+  handler: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => ({
+    statusCode: 200,
+    data: { code: 200 },
+  }),
   uploadHandler: (req: UploadRequest) => UploadResult | Promise<UploadResult> = () => ({
     statusCode: 200,
     data: JSON.stringify({ code: 200, msg: '上传成功', data: { fullUrl: '/uploads/a.png' } }),

@@ -56,7 +56,12 @@ export async function areaNames(lookups: MapLookups, centre: MapPoint, zoom: num
       city ? districtsOf(lookups, city.name) : Promise.resolve([]),
       zoom >= PLACE_MIN_ZOOM ? lookups.placeAround(centre).catch(() => []) : Promise.resolve([]),
     ])
-    const named = places.map((p): MapPlaceName => ({ name: p.name, latitude: p.latitude, longitude: p.longitude, kind: 'place' }))
+    const named = places.map((p): MapPlaceName => ({
+      name: p.name,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      kind: 'place',
+    }))
     // Earlier names win where labels would overlap: close in, the streets' neighbourhood matters more than cities.
     return zoom >= PLACE_MIN_ZOOM ? [...districts, ...named, ...all] : [...all, ...districts]
   } catch {

@@ -3,7 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeFrame } from '../fakes/index.ts'
 import { openCashier, readCashierOrder } from './cashier.ts'
 
-const ORDER = 'provider=alipay&orderId=12&orderCode=HV20300501000012&amount=88.50&userId=3&nonce=' + 'a'.repeat(32) + '&timestamp=1&sign=' + 'b'.repeat(64)
+const ORDER =
+  'provider=alipay&orderId=12&orderCode=HV20300501000012&amount=88.50&userId=3&nonce=' +
+  'a'.repeat(32) +
+  '&timestamp=1&sign=' +
+  'b'.repeat(64)
 
 /** Opens the cashier with a sandbox that answers every confirmation with `refusal` (none: taken). */
 function open(refusal?: string) {
@@ -71,7 +75,10 @@ describe('sandbox cashier', () => {
     const paid = open()
     await flushPromises()
     // The first sheet is still sliding away: tap the new one's button.
-    ;[...document.querySelectorAll('button')].filter((b) => b.textContent?.includes('确认支付')).at(-1)!.click()
+    ;[...document.querySelectorAll('button')]
+      .filter((b) => b.textContent?.includes('确认支付'))
+      .at(-1)!
+      .click()
     expect(await paid.outcome).toBe('paid')
     expect(paid.frame.overlays).toEqual([])
   })

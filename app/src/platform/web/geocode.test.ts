@@ -22,7 +22,9 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('map search lookups', () => {
   it('asks for a point with at most six decimals', async () => {
-    const urls = serve(regeo({ province: '广东省', city: '广州市', district: '天河区' }, '广东省广州市天河区天河路228号'))
+    const urls = serve(
+      regeo({ province: '广东省', city: '广州市', district: '天河区' }, '广东省广州市天河区天河路228号'),
+    )
     expect(await formattedAddress({ latitude: 23.1264412345, longitude: 113.3318845678 })).toBe(
       '广东省广州市天河区天河路228号',
     )
@@ -41,7 +43,11 @@ describe('map search lookups', () => {
       { province: '广东省', city: '广州市', district: '天河区', street: '', streetNum: '' },
     ],
     // A point abroad or at sea: no names at all is no address, so locating keeps the shown one.
-    ['empty names are no address', { province: '', city: [], district: [], streetNumber: { street: '', number: '' } }, undefined],
+    [
+      'empty names are no address',
+      { province: '', city: [], district: [], streetNumber: { street: '', number: '' } },
+      undefined,
+    ],
     ['no components are no address', undefined, undefined],
   ])('components: %s', async (_name, components, expected) => {
     serve(regeo(components))
@@ -66,7 +72,14 @@ describe('map search lookups', () => {
         null,
         'not a place',
         { name: '无坐标', address: '某路', pname: '广东省', cityname: '广州市', adname: '天河区', location: [] },
-        { name: '正佳广场', address: '天河路228号', pname: '广东省', cityname: '广州市', adname: '天河区', location: '113.327183,23.131976' },
+        {
+          name: '正佳广场',
+          address: '天河路228号',
+          pname: '广东省',
+          cityname: '广州市',
+          adname: '天河区',
+          location: '113.327183,23.131976',
+        },
       ],
     })
     expect(await placeAround({ latitude: 23.13, longitude: 113.33 })).toEqual([

@@ -81,7 +81,12 @@ async function formattedAddress(lookup: Lookup, service: MapServiceAddress, poin
 }
 
 /** Places near a point; entries without a readable position are dropped. */
-async function placeAround(lookup: Lookup, service: MapServiceAddress, point: MapPoint, keywords: string): Promise<MapPoi[]> {
+async function placeAround(
+  lookup: Lookup,
+  service: MapServiceAddress,
+  point: MapPoint,
+  keywords: string,
+): Promise<MapPoi[]> {
   const radius = keywords ? SEARCH_RADIUS_M : AROUND_RADIUS_M
   const body = await lookup(placeAroundUrl(at(point), keywords, radius, AROUND_COUNT, service))
   const pois = Array.isArray(body?.pois) ? (body.pois as AmapPoi[]) : []

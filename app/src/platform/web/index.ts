@@ -23,7 +23,9 @@ export interface WebPlatformParts {
 
 export function createWebPlatform(parts: WebPlatformParts): Platform {
   const lookups = lazyMapLookups(parts.mapService)
-  const location = createWebLocation((longitude, latitude) => lookups().then((l) => l.reverseGeocode(longitude, latitude)))
+  const location = createWebLocation((longitude, latitude) =>
+    lookups().then((l) => l.reverseGeocode(longitude, latitude)),
+  )
   return {
     frame: parts.frame,
     runtime: createWebRuntime(),

@@ -7,7 +7,9 @@ const COMPONENTS = { province: '广东省', city: '广州市', district: '越秀
 function grant(coords?: { latitude: number; longitude: number }) {
   const geolocation = {
     getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) =>
-      coords ? ok({ coords } as GeolocationPosition) : fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
+      coords
+        ? ok({ coords } as GeolocationPosition)
+        : fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
   }
   vi.stubGlobal('navigator', { ...navigator, geolocation })
 }

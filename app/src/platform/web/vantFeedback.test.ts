@@ -13,7 +13,11 @@ describe('web modal', () => {
   it.each([
     ['the secondary button', () => button('确认')!.click(), { confirm: false, cancel: true }],
     ['the primary button', () => button('再想想')!.click(), { confirm: true, cancel: false }],
-    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })), { confirm: false, cancel: false }],
+    [
+      'Escape',
+      () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+      { confirm: false, cancel: false },
+    ],
     ['the back button', () => frame.pressBack(), { confirm: false, cancel: false }],
   ])('reports %s as the user meant it', async (_how, act, expected) => {
     const result = feedback.modal({ content: '确认取消吗?', cancelText: '确认', confirmText: '再想想' })

@@ -68,7 +68,13 @@ let busy: ToastHandle | undefined
 export const createVantFeedback = (overlays: OverlayHost): FeedbackPort => ({
   toast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }) {
     message?.close()
-    message = showToast({ ...STATUS, message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' })
+    message = showToast({
+      ...STATUS,
+      message: title,
+      type: icon === 'success' ? 'success' : 'text',
+      duration,
+      wordBreak: 'break-word',
+    })
   },
   showLoading({ title, mask = true }) {
     busy?.close()

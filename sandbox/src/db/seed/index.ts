@@ -2,14 +2,7 @@ import { type Db, prepared } from '../index.ts'
 
 /** Tables that carry seed data; a fixed list, so no outside text ever becomes a table name. */
 export type SeedTable =
-  | 'truck_types'
-  | 'goods_types'
-  | 'evaluate_options'
-  | 'faqs'
-  | 'path_points'
-  | 'discounts'
-  | 'notices'
-  | 'drivers'
+  'truck_types' | 'goods_types' | 'evaluate_options' | 'faqs' | 'path_points' | 'discounts' | 'notices' | 'drivers'
 
 /**
  * Loads seed rows into a table once: only while the table is empty, so rows the operator edited or removed in a

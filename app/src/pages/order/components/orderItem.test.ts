@@ -7,7 +7,6 @@ import type { OrderRecord } from '../../../records/order.ts'
 import { setupApp } from '../../../test-utils.ts'
 import orderItem from './orderItem.vue'
 
-
 const record = (over: Partial<OrderRecord> = {}): OrderRecord => ({
   transportOrderId: 'A&1',
   orderCode: 'YD20240001',
@@ -37,7 +36,18 @@ describe('order card', () => {
   it('shows the waybill, truck, time, route, amount and status text', () => {
     const { wrapper } = mountCard({ orderStatus: '2' })
     const text = wrapper.text()
-    for (const part of ['运单号: YD20240001', '小面包车', '2024-05-01 10:00:00', '张三', '13800000001', '合肥市蜀山区', '李四', '南京市玄武区', '¥120.00', '待接单']) {
+    for (const part of [
+      '运单号: YD20240001',
+      '小面包车',
+      '2024-05-01 10:00:00',
+      '张三',
+      '13800000001',
+      '合肥市蜀山区',
+      '李四',
+      '南京市玄武区',
+      '¥120.00',
+      '待接单',
+    ]) {
       expect(text).toContain(part)
     }
     expect(wrapper.find('.order-item__status--hot').exists()).toBe(true)
@@ -99,7 +109,10 @@ describe('order card', () => {
   })
 
   it('"去支付" reports updateList after a successful payment only', async () => {
-    const { wrapper, platform, button } = mountCard({ orderStatus: '1', payMode: 1 }, { payment: fakePayment('cancel') })
+    const { wrapper, platform, button } = mountCard(
+      { orderStatus: '1', payMode: 1 },
+      { payment: fakePayment('cancel') },
+    )
     await button('去支付').trigger('click')
     await flushPromises()
     expect(wrapper.emitted('updateList')).toBeUndefined()
