@@ -154,6 +154,21 @@ describe('stack navigator', () => {
     expect(frame.openPages()).toEqual(['pages/my/my'])
   })
 
+  it('an edited address that comes while the first page is still loading opens its page on top of it', async () => {
+    setupApp()
+    const mirror = fakeMirror()
+    const nav = createNavigator(mirror, {})
+    wrapper = mount(App, { props: { navigator: nav } })
+    // A first page whose chunk is still on its way (never opened by these tests before), and a move to a page
+    // that is at hand: the move would be done before the first page is there.
+    const started = nav.start('#/pages/standard/standard')
+    mirror.open('#/pages/set/set')
+    await started
+    await flushPromises()
+    expect(nav.frame.openPages()).toEqual(['pages/standard/standard', 'pages/set/set'])
+    expect(mirror.entries.at(-1)).toBe('#/pages/set/set')
+  })
+
   it('opens a page once when the same push comes again while it is loading', async () => {
     const { frame } = await shell()
     await Promise.all([frame.push('/pages/set/set?a=1'), frame.push('/pages/set/set?a=1')])

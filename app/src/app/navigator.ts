@@ -350,7 +350,17 @@ export function createNavigator(mirror?: HistoryMirror, options: NavigatorOption
     return false
   }
 
-  mirror?.onUserMove(({ kind, hash }) => {
+  // A move the user makes while the first page is still loading waits for it: handled at once, it would open its
+  // page on an empty stack that the first page then replaces, and the move would be lost.
+  let starting = false
+  let pendingMove: UserMove | undefined
+
+  mirror?.onUserMove((move) => {
+    if (starting) pendingMove = move
+    else userMove(move)
+  })
+
+  function userMove({ kind, hash }: UserMove): void {
     const wanted = hash.replace(/^#\/?/, '')
     const target = wanted ? parsePageUrl(wanted) : undefined
     const row = target && findPage(target.path)
@@ -367,7 +377,7 @@ export function createNavigator(mirror?: HistoryMirror, options: NavigatorOption
       entryExists = false
       mirrorTop('replace')
     })
-  })
+  }
 
   /** Opens the first page: the one in the address bar when it is registered, else the entry page. */
   let startHash = ''
@@ -378,16 +388,25 @@ export function createNavigator(mirror?: HistoryMirror, options: NavigatorOption
     const first = wanted && findPage(wanted.path) ? wanted : { path: ENTRY_PAGE, query: {} }
     const routeRow = findPage(first.path)!
     let page: PageInstance
+    starting = true
     try {
       page = await make({ route: routeRow, query: first.query })
     } catch {
+      starting = false
+      // The retry opens what the user asked for meanwhile.
+      if (pendingMove?.kind === 'open') startHash = pendingMove.hash
+      pendingMove = undefined
       state.startFailed = true
       return
     }
+    starting = false
     state.startFailed = false
     if (routeRow.tab) state.tabs[routeRow.path] = page
     state.stack = [page]
     mirrorTop('replace')
+    const move = pendingMove
+    pendingMove = undefined
+    if (move) userMove(move)
     await drawn(page)
   }
 
