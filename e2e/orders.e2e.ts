@@ -108,6 +108,16 @@ async function pullDown(page: Page, target: Locator, distance: number): Promise<
   await cdp.detach()
 }
 
+/** The queries of every order-list request the page sends from now on. */
+function recordListQueries(page: Page): Array<Record<string, string>> {
+  const queries: Array<Record<string, string>> = []
+  page.on('request', (req) => {
+    if (req.url().includes('/api/order/transport/list'))
+      queries.push(Object.fromEntries(new URL(req.url()).searchParams))
+  })
+  return queries
+}
+
 async function openOrders(page: Page): Promise<void> {
   await page.goto(`${page.url().split('#')[0]}#/${ORDERS}`)
   await waitTop(page, ORDERS)
@@ -119,11 +129,7 @@ describe('order tracking journeys', () => {
     const who = await signIn(page)
     const placed: Placed[] = []
     for (let i = 0; i < 6; i++) placed.push(await place(who, 2))
-    const listQueries: Array<Record<string, string>> = []
-    page.on('request', (req) => {
-      if (req.url().includes('/api/order/transport/list'))
-        listQueries.push(Object.fromEntries(new URL(req.url()).searchParams))
-    })
+    const listQueries = recordListQueries(page)
     const firstPage = page.waitForResponse((r) => r.url().includes('/api/order/transport/list'))
     await openOrders(page)
     const firstRows = ((await (await firstPage).json()) as { rows: unknown[] }).rows
@@ -302,6 +308,63 @@ describe('order tracking journeys', () => {
     expect(await orderStatus(who, order)).toBe('4')
     await tabs.getByRole('button', { name: '订单' }).click()
     await expect.poll(() => status.textContent(), { timeout: 15000 }).toBe('进行中')
+  })
+
+  it("the tab's look while shown keeps all 60 loaded orders and the place scrolled to, and brings what changed", async () => {
+    const page = await openPhone()
+    const who = await signIn(page)
+    const placed: Placed[] = []
+    for (let i = 0; i < 60; i++) placed.push(await place(who, 2))
+    const listQueries = recordListQueries(page)
+    await openOrders(page)
+    const screen = onPage(page, ORDERS)
+    const scroller = screen.locator('.load-more')
+    const oldest = card(page, placed[0]!.orderCode)
+    // Fifteen pages of four, down to the oldest order, and the empty sixteenth that ends the paging.
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return oldest.count()
+        },
+        { timeout: 30000 },
+      )
+      .toBe(1)
+    expect(listQueries.filter((q) => q.pageNum).map((q) => q.pageNum)).toEqual(
+      Array.from({ length: 16 }, (_, i) => String(i + 1)),
+    )
+
+    // Meanwhile a driver takes the newest order and another order is placed elsewhere.
+    await devAdvance(placed[59]!.transportOrderId)
+    const late = await place(who, 2)
+    const look = await page.waitForResponse(
+      async (r) =>
+        r.url().includes('/api/order/transport/list') &&
+        new URL(r.url()).searchParams.has('since') &&
+        ((await r.json()) as { rows: Array<{ transportOrderId: number }> }).rows.some(
+          (row) => row.transportOrderId === late.transportOrderId,
+        ),
+      { timeout: 20000 },
+    )
+    expect(Object.keys(Object.fromEntries(new URL(look.url()).searchParams)).sort()).toEqual(['since', 'status'])
+    // Still at the end of the list, with the oldest order in view.
+    await expect.poll(() => oldest.isVisible()).toBe(true)
+    expect(listQueries.filter((q) => q.pageSize && q.pageSize !== '4')).toEqual([])
+
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await card(page, late.orderCode).waitFor()
+    await expect
+      .poll(() => card(page, placed[59]!.orderCode).locator('.order-item__status').textContent())
+      .toBe('已接单')
+    // Every order is still there: from the top, one screen at a time, down to the oldest again.
+    const seen = new Set<string>()
+    const codes = [late, ...placed].map((o) => o.orderCode)
+    for (let step = 0; step < 200 && !seen.has(placed[0]!.orderCode); step++) {
+      for (const text of await screen.locator('article.order-item').allTextContents())
+        for (const code of codes) if (text.includes(`运单号: ${code}`)) seen.add(code)
+      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+    }
+    expect(codes.filter((code) => !seen.has(code))).toEqual([])
   })
 
   it('a cancelled order shows under "已取消" and is deleted from there', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { EXPECT_END_TIME_GRACE_MS } from '../src/routes/orders.ts'
+import { MAX_CHANGES } from '../src/repos/orders.ts'
 import { chinaDateTimeMs, dateTimeText, DAY_MS } from '../src/repos/time.ts'
 import { build, makeUser } from './helper.ts'
 import { GOODS, RECEIVER, SENDER, get, giveCoupon, orderOf, pay, placeBody, placeOrder, post } from './orderFixtures.ts'
@@ -275,6 +276,65 @@ describe('lists, search and the home-screen checks', () => {
       rows: [],
       total: 0,
     })
+  })
+
+  it('hands a later look only the orders changed since the mark of an earlier reply', async () => {
+    const app = await build()
+    const user = makeUser(app)
+    const other = makeUser(app)
+    const [a, b, c] = [await placeOrder(app, user), await placeOrder(app, user), await placeOrder(app, user)]
+    const ids = (rows: Array<{ transportOrderId: number }>) => rows.map((r) => r.transportOrderId)
+    const list = async (query: string) => (await get(app, user, `/api/order/transport/list?${query}`)).json()
+    const first = await list('pageNum=1&pageSize=4&status=1')
+    expect(ids(first.rows)).toEqual([c, b, a])
+    const mark = first.mark as number
+    expect(mark).toBeGreaterThan(0)
+
+    // Nothing changed: nothing to send, and the same mark back.
+    expect(await list(`status=1&since=${mark}`)).toMatchObject({ code: 200, rows: [], gone: [], mark, more: false })
+    // Another user's orders never show up in this user's changes.
+    await placeOrder(app, other)
+    expect((await list(`status=1&since=${mark}`)).rows).toEqual([])
+
+    await setStatus(app, a, 3)
+    await post(app, user, `/api/order/transport/cancel/${b}`)
+    const d = await placeOrder(app, user)
+    const inProgress = await list(`status=1&since=${mark}`)
+    expect(ids(inProgress.rows)).toEqual([d, a])
+    expect(inProgress.rows[1].orderStatus).toBe('3')
+    expect(inProgress.gone).toEqual([b])
+    expect(inProgress.mark).toBeGreaterThan(mark)
+    const cancelled = await list(`status=3&since=${mark}`)
+    expect([ids(cancelled.rows), cancelled.gone.sort()]).toEqual([[b], [a, d].sort()])
+    // From the new mark on, nothing again.
+    expect((await list(`status=1&since=${inProgress.mark}`)).rows).toEqual([])
+  })
+
+  it('hands out many changes in turns, each ending at its own mark', async () => {
+    const app = await build()
+    const user = makeUser(app)
+    const first = (await get(app, user, '/api/order/transport/list?status=1')).json()
+    const placed = [await placeOrder(app, user)]
+    // Copies of the placed order, straight into the table (placing is rate limited).
+    const db = app.ctx.db
+    const columns = (db.prepare('PRAGMA table_info(transport_orders)').all() as { name: string }[])
+      .map((col) => col.name)
+      .filter((name) => name !== 'id' && name !== 'order_code')
+    const copy = db.prepare(
+      `INSERT INTO transport_orders (order_code, ${columns.join(', ')})
+         SELECT ?, ${columns.join(', ')} FROM transport_orders WHERE id = ?`,
+    )
+    for (let i = 0; i < MAX_CHANGES + 1; i++) placed.push(Number(copy.run(`HVCOPY${i}`, placed[0]).lastInsertRowid))
+    const seen: number[] = []
+    let mark = first.mark as number
+    let more = true
+    for (let turn = 0; more && turn < 5; turn++) {
+      const look = (await get(app, user, `/api/order/transport/list?status=1&since=${mark}`)).json()
+      seen.push(...look.rows.map((r: { transportOrderId: number }) => r.transportOrderId))
+      ;({ mark, more } = look)
+    }
+    expect(more).toBe(false)
+    expect(seen.sort((x, y) => x - y)).toEqual(placed)
   })
 
   it('reports an acceptance until the shipper opens the order, and never for a cancelled one', async () => {

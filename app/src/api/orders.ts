@@ -30,11 +30,37 @@ export type ListQuery = { pageNum: number; pageSize: number; status: number } | 
  */
 type Asking = { quiet?: boolean }
 
-/** One page of the user's orders. `sent` is how many rows the backend sent, usable or not. */
+/** A change mark as the backend sends it: a whole number from 0. */
+const markIn = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined
+
+/**
+ * One page of the user's orders. `sent` is how many rows the backend sent, usable or not; `mark` (a group's
+ * list only) is where a later look for changes starts.
+ */
 export const list = (query: ListQuery, { quiet = false }: Asking = {}) =>
   attempt(
     (api) => api.request('/order/transport/list', 'get', query, { quiet }),
-    (r) => ({ orders: recordsIn(r.rows) as OrderRecord[], sent: Array.isArray(r.rows) ? r.rows.length : 0 }),
+    (r) => ({
+      orders: recordsIn(r.rows) as OrderRecord[],
+      sent: Array.isArray(r.rows) ? r.rows.length : 0,
+      mark: markIn(r.mark),
+    }),
+  )
+
+/**
+ * The orders changed after `since`: those now in the group (`orders`, newest first), the ids of those that left
+ * it (`gone`), the mark of the next look, and whether more changes wait beyond it.
+ */
+export const changes = (query: { status: number; since: number }, { quiet = false }: Asking = {}) =>
+  attempt(
+    (api) => api.request('/order/transport/list', 'get', query, { quiet }),
+    (r) => ({
+      orders: recordsIn(r.rows) as OrderRecord[],
+      gone: Array.isArray(r.gone) ? r.gone.filter(isId) : [],
+      mark: markIn(r.mark) ?? query.since,
+      more: r.more === true,
+    }),
   )
 
 /** The order still waiting for a driver, if any. */

@@ -176,6 +176,20 @@ describe('windowing', () => {
     expect(cards()).not.toContain('card 0')
   })
 
+  it.each([
+    ['holds the cards in view when a row comes above them', 550, 770],
+    ['shows a row that comes at the very top', 0, 0],
+  ])('%s', async (_label, from, to) => {
+    const wrapper = mountList({ items: items(20) })
+    const scroller = wrapper.find('.load-more')
+    layout(scroller.element, { scrollHeight: 4400, scrollTop: from })
+    await scroller.trigger('scroll')
+    // Rows count with their estimated 220 px: a new first row moves the others down by as much.
+    await wrapper.setProps({ listProps: { items: [{ id: 99 }, ...items(20)] } })
+    await nextTick()
+    expect((scroller.element as HTMLElement).scrollTop).toBe(to)
+  })
+
   it("sits below the header bar and the owner's strip", () => {
     const wrapper = mountList({ items: items(1), scrollTop: 96 })
     // The fake status bar is 20 px; 96 + 140 units follow it.

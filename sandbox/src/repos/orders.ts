@@ -327,6 +327,48 @@ export interface OrderListFilter {
   pageSize: number
 }
 
+/** The newest change mark of the user's orders (0 for none): a later look asks for what changed after it. */
+export function changeMark(db: Db, userId: number): number {
+  return prepared(db, 'SELECT COALESCE(MAX(change_mark), 0) FROM transport_orders WHERE user_id = ?', {
+    pluck: true,
+  }).get(userId) as number
+}
+
+/** Most changed orders one look hands out; a look that reaches it says there is `more`. */
+export const MAX_CHANGES = 50
+
+export interface OrderChanges {
+  /** Changed orders that belong to the group, newest first. */
+  rows: OrderRecord[]
+  /** Changed orders that no longer belong to it (another group, or deleted). */
+  gone: number[]
+  /** The mark to send next time. */
+  mark: number
+  /** More changes wait beyond `mark`. */
+  more: boolean
+}
+
+/**
+ * The user's orders changed after `since` (a mark of an earlier reply), split by the group a list shows. One
+ * look of a list that nothing changed in reads one index entry.
+ */
+export function orderChanges(db: Db, userId: number, group: ListGroup | undefined, since: number): OrderChanges {
+  const changed = prepared(
+    db,
+    `${ORDER_COLUMNS}, o.list_group AS list_group, o.change_mark AS change_mark FROM transport_orders o ${WITH_DRIVER}
+       WHERE o.user_id = ? AND o.change_mark > ? ORDER BY o.change_mark LIMIT ?`,
+  ).all(userId, since, MAX_CHANGES) as Array<OrderRow & { list_group: number; change_mark: number }>
+  const inGroup = changed
+    .filter((r) => (group ? r.list_group === group : r.list_group !== 0))
+    .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+  return {
+    rows: inGroup.map(toRecord),
+    gone: changed.filter((r) => !inGroup.includes(r)).map((r) => r.id),
+    mark: changed.length ? changed[changed.length - 1]!.change_mark : since,
+    more: changed.length === MAX_CHANGES,
+  }
+}
+
 /** The user's orders, newest first, one page, with the count of all that match. */
 export function listOrders(db: Db, userId: number, q: OrderListFilter): { rows: OrderRecord[]; total: number } {
   const where = ['o.user_id = @userId', q.group ? 'o.list_group = @group' : 'o.list_group <> 0']

@@ -138,6 +138,10 @@ export const listQuerySchema = Type.Object({
   orderCode: Type.Optional(
     Str({ maxLength: 50, msg: { missing: '请输入运单号查询', invalid: '运单号不能超过50个字' } }),
   ),
+  /** The `mark` of an earlier list reply: only the orders changed after it. */
+  since: Type.Optional(
+    Int({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, msg: { missing: '缺少更新标记', invalid: '更新标记不正确' } }),
+  ),
 })
 
 // ---- Stored records ---------------------------------------------------------------------------------------
@@ -168,7 +172,17 @@ export const placedReply = {
     }),
   ),
 }
-export const orderListReply = { 200: Rows(OrderRecordSchema) }
+export const orderListReply = {
+  200: Type.Object({
+    ...Rows(OrderRecordSchema).properties,
+    /** The newest change mark of the user's orders, for a later look with `since`. */
+    mark: Type.Optional(Type.Integer()),
+    /** With `since`: changed orders that left the group. */
+    gone: Type.Optional(Type.Array(Type.Integer())),
+    /** With `since`: more changes follow the returned `mark`. */
+    more: Type.Optional(Type.Boolean()),
+  }),
+}
 export const orderReply = { 200: Ok(OrderRecordSchema) }
 export const underwayReply = { 200: Ok(Type.Union([OrderRecordSchema, Type.Null()])) }
 export const checkReply = { 200: Ok(Type.Object({ flag: Type.Boolean(), orderIds: Type.Array(Type.Integer()) })) }

@@ -10,6 +10,7 @@ import { Done, EmptyBody, NoQuery, Ok, Type } from '../http/schema.ts'
 import {
   acceptedUnseen,
   applyAction,
+  changeMark,
   DELIVERY_FIELDS,
   GOODS_FIELDS,
   ProgressEntrySchema,
@@ -18,6 +19,7 @@ import {
   listOrders,
   listProgress,
   openOrder,
+  orderChanges,
   underwayOrder,
   type ActionResult,
   type JsonRecord,
@@ -225,14 +227,22 @@ const ordersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
     { ...signedIn, schema: { querystring: listQuerySchema, response: orderListReply } },
     async (request) => {
       const q = request.query
-      const { rows, total } = listOrders(db, currentUser(request).id, {
+      const userId = currentUser(request).id
+      // The search sends the waybill text exactly as typed; the empty text searches nothing.
+      const orderCode = q.orderCode === undefined || q.orderCode === '' ? undefined : q.orderCode
+      if (q.since !== undefined && orderCode === undefined) {
+        const { rows, gone, mark, more } = orderChanges(db, userId, q.status, q.since)
+        return { ...okRows(rows, rows.length), gone, mark, more }
+      }
+      // The mark is read before the page, so a change made in between is found by the next look.
+      const mark = orderCode === undefined ? changeMark(db, userId) : undefined
+      const { rows, total } = listOrders(db, userId, {
         group: q.status,
-        // The search sends the waybill text exactly as typed; the empty text searches nothing.
-        orderCode: q.orderCode === undefined || q.orderCode === '' ? undefined : q.orderCode,
+        orderCode,
         pageNum: q.pageNum ?? 1,
         pageSize: q.pageSize ?? 10,
       })
-      return okRows(rows, total)
+      return mark === undefined ? okRows(rows, total) : { ...okRows(rows, total), mark }
     },
   )
 

@@ -59,16 +59,16 @@ describe('orders tab', () => {
     )
   })
 
-  it('a refresh asks for as many orders as are listed and shows their status now, keeping the list', async () => {
+  it('a later show asks only for what changed since the first page and shows it, keeping the list', async () => {
     let status = '2'
     const rows = (n: number, from = 1) =>
       Array.from({ length: n }, (_, i) => ({ ...row(String(from + i)), orderStatus: status }))
     const http = fakeHttp((r) => {
       const q = new URL(r.url).searchParams
-      const size = Number(q.get('pageSize'))
+      if (q.get('since')) return reply({ code: 200, rows: rows(6), gone: [], mark: 11, more: false })
       return q.get('pageNum') === '1'
-        ? reply({ code: 200, rows: rows(Math.min(size, 6)) })
-        : reply({ code: 200, rows: rows(2, 5) })
+        ? reply({ code: 200, rows: rows(4), mark: 10 })
+        : reply({ code: 200, rows: rows(2, 5), mark: 10 })
     })
     const app = setupApp({ http })
     const { load, show, hide, wrapper } = hostPage(OrderPage, 'pages/order/order')
@@ -82,7 +82,7 @@ describe('orders tab', () => {
     await hide()
     await show()
     const last = app.platform.http.requests.at(-1)!
-    expect(Object.fromEntries(new URL(last.url).searchParams)).toMatchObject({ pageNum: '1', pageSize: '8' })
+    expect(Object.fromEntries(new URL(last.url).searchParams)).toEqual({ status: '1', since: '10' })
     expect(wrapper.findAll('article.order-item')).toHaveLength(before)
     expect(wrapper.findAll('.order-item__status').map((s) => s.text())).toEqual(Array(before).fill('已接单'))
   })

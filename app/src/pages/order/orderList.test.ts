@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts'
 import { reply, setupApp } from '../../test-utils.ts'
-import { orderKey, useOrderList } from './orderList.ts'
+import { mergeChanges, orderKey, useOrderList } from './orderList.ts'
+import type { OrderRecord } from '../../records/order.ts'
 
 const rows = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ transportOrderId: String(from + i), orderStatus: '2', payMode: 1 }))
@@ -95,7 +96,10 @@ describe('order list paging', () => {
   it('a failed load-more keeps the orders shown and can be tried again', async () => {
     let fail = false
     const { platform } = setupApp({
-      http: fakeHttp(() => (fail ? reply({ code: 500, msg: '服务繁忙' }) : reply({ code: 200, rows: rows(4) }))),
+      http: fakeHttp((req) => {
+        if (fail) return reply({ code: 500, msg: '服务繁忙' })
+        return reply({ code: 200, rows: rows(4, 1 + 4 * (Number(query(req).pageNum) - 1)) })
+      }),
     })
     const list = useOrderList()
     await list.refreshHandle()
@@ -153,15 +157,15 @@ describe('unusable replies', () => {
     expect(list.finish.value).toBe(finish)
   })
 
-  it('an order that two pages both hold gets two keys', async () => {
+  it('an order that two pages both hold (the pages shifted in between) is shown once, under one key', async () => {
     const pages = [rows(4, 1), rows(2, 4)]
     setupApp({ http: fakeHttp(() => reply({ code: 200, rows: pages.shift() })) })
     const list = useOrderList()
     await list.refreshHandle()
     await list.handleLoadMore()
+    expect(list.lists.value.map((o) => o.transportOrderId)).toEqual(['1', '2', '3', '4', '5'])
     const keys = list.lists.value.map((o, i) => orderKey(o, i))
-    expect(list.lists.value).toHaveLength(6)
-    expect(new Set(keys).size).toBe(6)
+    expect(new Set(keys).size).toBe(5)
   })
 })
 
@@ -205,5 +209,120 @@ describe("the timer's look at the shown list", () => {
     expect(list.loadingData.value).toBe(after)
     expect(platform.http.requests.length - requests).toBe(asked)
     expect(platform.feedback.toasts.length).toBe(toasts)
+  })
+})
+
+/**
+ * A backend of one group's orders, newest first (the highest id first), each with a change mark: pages by
+ * `pageNum`/`pageSize`, and the changes after `since` the way the sandbox hands them out.
+ */
+function groupBackend(count: number) {
+  let clock = 0
+  const orders = Array.from({ length: count }, (_, i) => ({
+    transportOrderId: String(count - i),
+    createTime: `2030-01-01 10:${String(Math.floor((count - i) / 60)).padStart(2, '0')}:${String((count - i) % 60).padStart(2, '0')}`,
+    orderStatus: '2',
+    payMode: 1,
+    group: 1,
+    changed: ++clock,
+  }))
+  const shown = (o: (typeof orders)[number]) => {
+    const { group: _g, changed: _c, ...record } = o
+    return record
+  }
+  const http = fakeHttp((req) => {
+    const q = query(req)
+    if (q.since !== undefined) {
+      const changed = orders.filter((o) => o.changed > Number(q.since))
+      return reply({
+        code: 200,
+        rows: changed.filter((o) => o.group === 1).map(shown),
+        gone: changed.filter((o) => o.group !== 1).map((o) => Number(o.transportOrderId)),
+        mark: Math.max(Number(q.since), ...changed.map((o) => o.changed)),
+        more: false,
+      })
+    }
+    const inGroup = orders.filter((o) => o.group === 1)
+    const size = Number(q.pageSize)
+    const page = inGroup.slice((Number(q.pageNum) - 1) * size, Number(q.pageNum) * size)
+    return reply({ code: 200, rows: page.map(shown), total: inGroup.length, mark: clock })
+  })
+  const change = (id: number, patch: { orderStatus?: string; group?: number }) => {
+    const order = orders.find((o) => o.transportOrderId === String(id))!
+    Object.assign(order, patch, { changed: ++clock })
+  }
+  return { http, orders, change }
+}
+
+describe("the shown list's look for changes", () => {
+  it('keeps all 60 orders of 15 loaded pages and asks only for what changed', async () => {
+    const backend = groupBackend(60)
+    const { platform } = setupApp({ http: backend.http })
+    const list = useOrderList()
+    await list.refreshHandle()
+    while (!list.finish.value) await list.handleLoadMore()
+    expect(list.lists.value).toHaveLength(60)
+    expect(list.lists.value.at(-1)?.transportOrderId).toBe('1')
+    const asked = platform.http.requests.length
+
+    await list.refreshShown(true)
+    expect(list.lists.value).toHaveLength(60)
+    expect(platform.http.requests.slice(asked).map(query)).toEqual([{ status: '1', since: '60' }])
+
+    backend.change(3, { orderStatus: '3' })
+    await list.refreshShown(true)
+    expect(list.lists.value).toHaveLength(60)
+    expect(list.lists.value.find((o) => o.transportOrderId === '3')?.orderStatus).toBe('3')
+    expect(query(platform.http.requests.at(-1)!)).toEqual({ status: '1', since: '60' })
+    // The next look starts after that change.
+    await list.refreshShown(true)
+    expect(query(platform.http.requests.at(-1)!)).toEqual({ status: '1', since: '61' })
+  })
+
+  it('a look while pages are still to come drops what left, and load-more then goes on where the list ends', async () => {
+    const backend = groupBackend(12)
+    const { platform } = setupApp({ http: backend.http })
+    const list = useOrderList()
+    await list.refreshHandle()
+    await list.handleLoadMore()
+    expect(list.lists.value).toHaveLength(8)
+    backend.change(10, { group: 3 })
+    await list.refreshShown(true)
+    expect(list.lists.value.map((o) => o.transportOrderId)).toEqual(['12', '11', '9', '8', '7', '6', '5'])
+    // One order fewer above: the group's order 4 now stands at offset 7, in page 2, not at the start of page 3.
+    await list.handleLoadMore()
+    expect(query(platform.http.requests.at(-1)!)).toMatchObject({ pageNum: '2', pageSize: '4' })
+    await list.handleLoadMore()
+    expect(query(platform.http.requests.at(-1)!)).toMatchObject({ pageNum: '3', pageSize: '4' })
+    expect(list.lists.value.map((o) => o.transportOrderId)).toEqual([
+      ...['12', '11', '9', '8', '7', '6', '5'],
+      ...['4', '3', '2', '1'],
+    ])
+    expect(list.finish.value).toBe(true)
+  })
+})
+
+describe('merging changes into the shown list', () => {
+  const order = (id: number, time: string, status = '2'): OrderRecord => ({
+    transportOrderId: String(id),
+    orderCode: `HV${id}`,
+    payMode: 1,
+    createTime: `2030-01-01 ${time}`,
+    orderStatus: status,
+  })
+  const shown = [order(9, '10:09'), order(7, '10:07'), order(5, '10:05')]
+  const ids = (list: OrderRecord[]) => list.map((o) => `${o.transportOrderId}:${o.orderStatus}`)
+
+  it.each([
+    ['a changed order is replaced where it stands', [order(7, '10:07', '4')], [], false, ['9:2', '7:4', '5:2']],
+    ['an order that left is dropped', [], [7], false, ['9:2', '5:2']],
+    ['a new order comes first', [order(11, '10:11')], [], false, ['11:2', '9:2', '7:2', '5:2']],
+    ['one that joined among the loaded takes its place', [order(6, '10:06')], [], false, ['9:2', '7:2', '6:2', '5:2']],
+    ['one that joined beyond the loaded is left to load-more', [order(3, '10:03')], [], false, ['9:2', '7:2', '5:2']],
+    ['...unless the end of the list is loaded', [order(3, '10:03')], [], true, ['9:2', '7:2', '5:2', '3:2']],
+    ['the same second: the higher id first', [order(8, '10:07')], [], false, ['9:2', '8:2', '7:2', '5:2']],
+    ['an id that is gone and changed (deleted) is dropped', [], ['9', 5], false, ['7:2']],
+  ] as const)('%s', (_label, changed, gone, complete, expected) => {
+    expect(ids(mergeChanges(shown, changed, gone, complete))).toEqual(expected)
   })
 })

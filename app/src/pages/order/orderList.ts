@@ -1,11 +1,11 @@
 import { computed, reactive, ref } from 'vue'
-import { list } from '../../api/orders.ts'
+import { changes, list } from '../../api/orders.ts'
 import { useLoadState } from '../../mixins/loadState.ts'
 import type { OrderRecord } from '../../records/order.ts'
 
 export const PAGE_SIZE = 4
-/** The most orders one refresh of the shown list asks for (the backend's page limit is 50). */
-const MAX_REFRESH = 48
+/** Turns of one look when many orders changed at once (each turn hands out a bounded batch). */
+const MAX_CHANGE_TURNS = 10
 
 /** The three groups; `status` is the backend's group filter, not an order status code. */
 export const ORDER_TABS = [
@@ -16,12 +16,50 @@ export const ORDER_TABS = [
 
 export type LoadingData = 'loading' | 'hasData' | 'noData' | 'failed'
 
+const idOf = (order: OrderRecord): string => String(order.transportOrderId ?? '')
+
 /**
- * The card's key in the list. Pages are cut from a newest-first list, so an order placed between two pages
- * shifts one order into both: the position keeps the keys unique.
+ * The card's key in the list: the order's id, so a card keeps its place and its measured height when orders
+ * come or go above it (the list holds each order once); the position for an entry without an id.
  */
-export const orderKey = (order: OrderRecord, index: number): string =>
-  `${index}:${String(order.transportOrderId ?? '')}`
+export const orderKey = (order: OrderRecord, index: number): string => idOf(order) || `#${index}`
+
+/** Whether `a` comes before `b` in the backend's order of a list: newest first, then the higher id. */
+function listedBefore(a: OrderRecord, b: OrderRecord): boolean {
+  const at = a.createTime ?? a.startTime ?? ''
+  const bt = b.createTime ?? b.startTime ?? ''
+  if (at !== bt) return at > bt
+  return Number(a.transportOrderId) > Number(b.transportOrderId)
+}
+
+/**
+ * The shown list after a look for changes: orders that left the group go, changed ones are replaced where they
+ * stand, and one that joined the group takes its place among the loaded ones. One that would come after the
+ * last loaded order is left for load-more to bring, unless the list is `complete` (its end is loaded).
+ */
+export function mergeChanges(
+  shown: readonly OrderRecord[],
+  changed: readonly OrderRecord[],
+  gone: ReadonlyArray<string | number>,
+  complete: boolean,
+): OrderRecord[] {
+  const left = new Set(gone.map(String))
+  const fresh = new Map(changed.map((o) => [idOf(o), o]))
+  const out: OrderRecord[] = []
+  for (const order of shown) {
+    const id = idOf(order)
+    if (left.has(id)) continue
+    const now = fresh.get(id)
+    fresh.delete(id)
+    out.push(now ?? order)
+  }
+  for (const joined of fresh.values()) {
+    const at = out.findIndex((o) => listedBefore(joined, o))
+    if (at >= 0) out.splice(at, 0, joined)
+    else if (complete) out.push(joined)
+  }
+  return out
+}
 
 /**
  * The orders tab's list: paging by four, reload from the first page, tab switch and load-more.
@@ -40,10 +78,13 @@ export function useOrderList() {
 
   let generation = 0
   let loadingMore = false
+  /** Where the next look for changes starts: the mark of the first page, then of each look. */
+  let mark = 0
 
   const fetchPage = () => list({ pageNum: params.pageNum, pageSize: params.pageSize, status: params.status })
 
-  function applyPage({ orders: rows, sent }: { orders: OrderRecord[]; sent: number }, append: boolean): void {
+  type Page = { orders: OrderRecord[]; sent: number; mark?: number }
+  function applyPage({ orders: rows, sent, mark: pageMark }: Page, append: boolean): void {
     // Whether more may follow is the backend's count, even when an entry of the page was unusable.
     if (sent === PAGE_SIZE) {
       finish.value = false
@@ -51,7 +92,14 @@ export function useOrderList() {
     } else {
       finish.value = true
     }
-    lists.value = append ? [...lists.value, ...rows] : rows
+    if (append) {
+      // An order placed or moved meanwhile shifts the pages: one the list holds already is not shown twice.
+      const held = new Set(lists.value.map(idOf))
+      lists.value = [...lists.value, ...rows.filter((o) => !idOf(o) || !held.has(idOf(o)))]
+    } else {
+      lists.value = rows
+      mark = pageMark ?? 0
+    }
     loading.value = false
   }
 
@@ -95,10 +143,12 @@ export function useOrderList() {
   }
 
   /**
-   * A quiet look at what the tab shows, on every show and while it is shown: the listed orders again (as many
-   * pages as are loaded), so a card follows its order's status without the list jumping back to its top. A tab
-   * that shows no orders or a failure loads its first page again. Nothing changes on a failure, and a refresh
-   * that a tab switch, a reload or a load-more overtook is dropped.
+   * A look at what the tab shows, on every show and while it is shown: the backend hands only the orders that
+   * changed since the last look, so a card follows its order's status, a new order appears, and one that left
+   * the group goes, while every loaded order and the scroll position stay. A look that nothing changed in
+   * costs one small reply. A tab that shows no orders or a failure loads its first page again. Nothing changes
+   * on a failure, and a look that a tab switch, a reload or a load-more overtook is dropped (its changes come
+   * with the next one).
    *
    * A `polled` look is the timer's, not the user's: it asks without toasts, leaves a shown failure (and its
    * 重新加载) alone, and reloads an empty tab only once orders have come.
@@ -117,13 +167,18 @@ export function useOrderList() {
       return firstPage.load({ quiet: true, restart: true })
     }
     const mine = generation
-    const size = Math.min(MAX_REFRESH, Math.ceil(lists.value.length / PAGE_SIZE) * PAGE_SIZE)
-    const res = await list({ pageNum: 1, pageSize: size, status: params.status }, { quiet: polled })
-    if (mine !== generation || loadingMore || !res.ok) return
-    // Fewer than before: the group's list ends within what is shown.
-    if (res.value.sent < size) finish.value = true
-    if (res.value.orders.length) lists.value = res.value.orders
-    else void refreshHandle()
+    for (let turn = 0; turn < MAX_CHANGE_TURNS; turn++) {
+      const res = await changes({ status: params.status, since: mark }, { quiet: polled })
+      if (mine !== generation || loadingMore || !res.ok) return
+      const { orders, gone, mark: next, more } = res.value
+      mark = next
+      if (!orders.length && !gone.length) return
+      lists.value = mergeChanges(lists.value, orders, gone, finish.value)
+      if (!lists.value.length) return void refreshHandle()
+      // The list now holds the group's first orders as they stand: the next page follows what is loaded.
+      params.pageNum = Math.floor(lists.value.length / PAGE_SIZE) + 1
+      if (!more) return
+    }
   }
 
   async function handleLoadMore(): Promise<void> {
