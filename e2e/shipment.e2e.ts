@@ -64,7 +64,7 @@ async function fillOrder(page: Page, { coupon = false, payMode = 1 } = {}): Prom
   await waitTop(page, 'pages/address/address')
   const insure = onPage(page, 'pages/address/address')
   await insure.getByLabel('声明价值').fill('2000')
-  await expect.poll(() => insure.locator('.insure__fee').textContent()).toBe('¥2000元')
+  await expect.poll(() => insure.locator('.insure__fee').textContent()).toBe('¥6.00')
   await insure.getByRole('button', { name: '保价', exact: true }).click()
   await waitTop(page, INDENT)
   await expect.poll(() => row(page, '保价').textContent()).toContain('2000元')

@@ -3,10 +3,13 @@ import { optionList } from '../records/rating.ts'
 import type { GoodsTypeOption, TruckType } from '../records/shipment.ts'
 import { attempt, dataList } from './call.ts'
 
-/** Truck types for the home strip; a malformed entry (null, a bare text) is left out. */
-export const truckTypes = () =>
+/**
+ * Truck types for the home strip; a malformed entry (null, a bare text) is left out. `quiet` for a screen that
+ * only looks the types up beside its own content (the capacity check) and says nothing when they do not come.
+ */
+export const truckTypes = ({ quiet = false }: { quiet?: boolean } = {}) =>
   attempt(
-    (api) => api.get('/truck/type/list'),
+    (api) => api.request('/truck/type/list', 'get', {}, { quiet }),
     (r) => dataList(r) as TruckType[],
   )
 

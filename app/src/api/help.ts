@@ -1,4 +1,5 @@
 import { recordsIn, shownText } from '../records/reading.ts'
+import type { InsureRule } from '../records/cargo.ts'
 import { attempt, dataRecord, nothing, segment } from './call.ts'
 
 /** One frequently asked question as the list shows it. */
@@ -36,4 +37,34 @@ export const submitFeedback = (content: string, pictures: readonly string[]) =>
   attempt(
     (api) => api.post('/common/feedback/submit', pictures.length ? { content, picture: [...pictures] } : { content }),
     nothing,
+  )
+
+/** The insured-goods fee standard: the rule the backend prices with, the declared-value notes and the page. */
+export interface InsureStandard {
+  rule: InsureRule
+  notes: string[]
+  paragraphs: { heading: string; pieces: { text: string; strong: boolean }[] }[]
+}
+
+/** Reads the fee standard; a reply without a usable rate or minimum is no standard at all. */
+export function readInsureStandard(data: Record<string, unknown>): InsureStandard | undefined {
+  const rate = Number(data.ratePerMille)
+  const minimum = Number(data.minimumAmount)
+  if (
+    !(typeof data.ratePerMille === 'number' && rate >= 0) ||
+    !(typeof data.minimumAmount === 'number' && minimum >= 0)
+  )
+    return undefined
+  const notes = Array.isArray(data.notes) ? data.notes.filter((n): n is string => typeof n === 'string' && !!n) : []
+  const paragraphs = recordsIn(data.paragraphs).map((p) => ({
+    heading: shownText(p.heading),
+    pieces: recordsIn(p.pieces).map((piece) => ({ text: shownText(piece.text), strong: piece.strong === true })),
+  }))
+  return { rule: { ratePerMille: rate, minimumAmount: minimum }, notes, paragraphs }
+}
+
+export const insureStandard = () =>
+  attempt(
+    (api) => api.get('/common/insure/standard'),
+    (r) => readInsureStandard(dataRecord(r)),
   )

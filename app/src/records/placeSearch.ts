@@ -1,5 +1,6 @@
 import { isId, isRecord, shownText } from './reading.ts'
 import type { AddressInfo } from './address.ts'
+import { addressOnce, addressWithHouse } from './addressText.ts'
 
 /** A place search runs this long after each change of the search text. */
 export const SEARCH_DELAY_MS = 1000
@@ -41,23 +42,19 @@ export function asHistory(reply: { rows?: unknown; data?: unknown }, from: 'rows
 }
 
 /**
- * What a usual-address entry shows: who (name and phone) and the full address once: the region is written in
- * front only when the address text does not already start with it, and the house number follows.
+ * What a history or usual-address entry shows: who (name and phone) and the full address once, region names
+ * written once however the entry stores them, and the house number after it.
  */
 export function usualAddressLines(h: HistoryAddress): { contact: string; address: string } {
-  const address = shownText(h.address)
-  const lead = shownText(h.provinceName) || shownText(h.cityName)
-  const full = address && lead && address.startsWith(lead) ? address : historyRegion(h) + address
-  const detail = shownText(h.detail)
+  const full = addressOnce(h.provinceName, h.cityName, h.districtName, h.address)
   return {
     contact: [shownText(h.contactName), shownText(h.contactPhone)].filter(Boolean).join(' '),
-    address: detail && !full.endsWith(detail) ? `${full} ${detail}` : full,
+    address: addressWithHouse(full, h.detail),
   }
 }
 
-/** Province, city and district of a history entry, joined without separators. */
-export const historyRegion = (h: HistoryAddress): string =>
-  shownText(h.provinceName) + shownText(h.cityName) + shownText(h.districtName)
+/** Province, city and district of a history entry, each name once (a municipality is its own city). */
+export const historyRegion = (h: HistoryAddress): string => addressOnce(h.provinceName, h.cityName, h.districtName)
 
 /** The whole text of a fixed-route point: province, city, district and the point's name, without separators. */
 export const pathPointText = (p: PathPoint): string =>

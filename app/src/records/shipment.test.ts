@@ -9,7 +9,6 @@ import {
   stepLeft,
   stepRight,
   truckLoadText,
-  volumeFromSides,
   type StripPosition,
 } from './shipment.ts'
 
@@ -68,21 +67,6 @@ describe('truck strip arithmetic', () => {
 
   it('never steps past the last type, but the strip still moves on by the position', () => {
     expect(stepRight({ index: 2, scrollLeft: 30 }, 3)).toEqual({ index: 2, scrollLeft: 50 })
-  })
-})
-
-describe('volume from dimensions', () => {
-  it.each<[string, string, string, number | undefined]>([
-    ['2', '3', '4', 24],
-    ['2', '1.5', '3', 6],
-    ['2', '3.9', '4', 24],
-    ['0.5', '10', '10', 0],
-    ['', '3', '4', undefined],
-    ['abc', '3', '4', undefined],
-    ['-2', '3', '4', undefined],
-    ['12m', '1', '1', 12],
-  ])('%s × %s × %s → %s', (l, w, h, volume) => {
-    expect(volumeFromSides(l, w, h)).toBe(volume)
   })
 })
 

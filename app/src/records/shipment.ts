@@ -124,23 +124,6 @@ export const emptyGoods = (): GoodsRecord => ({
   number: '',
 })
 
-/** A dimension text read as a whole number from its leading digits; undefined when it starts with none. */
-export function wholeMetres(text: string): number | undefined {
-  const digits = /^\s*(\d+)/.exec(text)
-  return digits ? Number(digits[1]) : undefined
-}
-
-/**
- * Volume from the three dimension texts, each cut to its whole metres (2 × 1.5 × 3 gives 6). Undefined while a
- * side is empty or does not start with a digit, so a half-typed side leaves the volume as it was.
- */
-export function volumeFromSides(length: string, width: string, height: string): number | undefined {
-  if (!length || !width || !height) return undefined
-  const sides = [length, width, height].map(wholeMetres)
-  if (sides.some((s) => s === undefined)) return undefined
-  return (sides as number[]).reduce((a, b) => a * b, 1)
-}
-
 // ---- Expected delivery time -------------------------------------------------------------------------------
 
 export interface PickerDay {

@@ -4,6 +4,7 @@ import { currentUser } from '../http/auth.ts'
 import { badRequest, notFound, ok, okRows } from '../http/envelope.ts'
 import { Done, IdParams, NoQuery, Ok, Rows, Str, Type } from '../http/schema.ts'
 import { addFeedback, FaqItemSchema, getFaq, listFaqs } from '../repos/help.ts'
+import { insureStandard, InsureStandardSchema } from '../repos/insureStandard.ts'
 import { isOwnUpload } from '../repos/uploads.ts'
 
 export const FEEDBACK_MAX_CHARS = 500
@@ -36,6 +37,13 @@ const helpRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       if (!faq) throw notFound('问题不存在')
       return ok(faq, '查询成功')
     },
+  )
+
+  // The declared-value screen and the fee-standard page read the same standard; it holds no user data.
+  app.get(
+    '/common/insure/standard',
+    { preHandler: ctx.optionalUser, schema: { querystring: NoQuery, response: { 200: Ok(InsureStandardSchema) } } },
+    async () => ok(insureStandard(), '查询成功'),
   )
 
   // Feedback and complaints share this request; both screens send the same two fields.

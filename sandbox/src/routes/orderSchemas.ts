@@ -128,6 +128,7 @@ export const placeBodySchema = Fields(
   },
   { maxProperties: 30 },
 )
+export type PlaceBody = Static<typeof placeBodySchema>
 
 export const listQuerySchema = Type.Object({
   pageNum: Type.Optional(Int({ minimum: 1, maximum: 100000, msg: { missing: '缺少页码', invalid: '页码不正确' } })),

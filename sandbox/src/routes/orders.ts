@@ -3,7 +3,8 @@ import type { AppContext, RouteOptions } from '../context.ts'
 import { currentUser } from '../http/auth.ts'
 import { badRequest, conflict, notFound, ok, okRows } from '../http/envelope.ts'
 import { MINUTE_MS, perUser } from '../http/limits.ts'
-import { getTruckType } from '../repos/catalogue.ts'
+import { getTruckType, listTruckTypes, type TruckType } from '../repos/catalogue.ts'
+import { capacityRefusal, declaredVolume } from '../repos/capacity.ts'
 import { getUserCoupon, markCouponUsed, type UserCoupon } from '../repos/coupons.ts'
 import { recordHistoryAddress } from '../repos/history.ts'
 import { Done, EmptyBody, NoQuery, Ok, Type } from '../http/schema.ts'
@@ -40,6 +41,7 @@ import {
   priceReply,
   underwayReply,
   type CalcBody,
+  type PlaceBody,
 } from './orderSchemas.ts'
 
 /**
@@ -74,6 +76,7 @@ function refuse(result: Exclude<ActionResult, 'ok'>, action: 'cancel' | 'complet
 }
 
 interface Priced {
+  truck: TruckType
   price: Price
   fen: ReturnType<typeof priceFen>
   truckTypeName: string
@@ -103,6 +106,7 @@ function priceShipment(ctx: AppContext, userId: number, body: CalcBody): Priced 
   const declaredValue = body.goodsInsureCost ?? 0
   const input = { truck, distanceMeters, declaredValue, coupon }
   return {
+    truck,
     price: quote(input),
     fen: priceFen(input),
     truckTypeName: truck.truckTypeName,
@@ -110,6 +114,17 @@ function priceShipment(ctx: AppContext, userId: number, body: CalcBody): Priced 
     declaredValue,
     coupon,
   }
+}
+
+/** Refuses goods heavier or larger than the chosen truck type takes, naming the type that would. */
+function checkCapacity(ctx: AppContext, truck: TruckType, goods: PlaceBody['goods']): void {
+  const asCapacity = (t: TruckType) => ({ truckTypeName: t.truckTypeName, loadWeight: t.loadWeight, volume: t.volume })
+  const refusal = capacityRefusal(
+    asCapacity(truck),
+    { weight: goods.weight, volume: declaredVolume(goods) },
+    listTruckTypes(ctx.db).map(asCapacity),
+  )
+  if (refusal) throw badRequest(refusal)
 }
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
@@ -136,6 +151,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
       const body = request.body
       expectedEnd(body.expectEndTime, ctx.now())
       const priced = priceShipment(ctx, user.id, body)
+      checkCapacity(ctx, priced.truck, body.goods)
       const { coupon, fen } = priced
       if (coupon && !priced.price.couponApplies) throw conflict(`订单金额满${coupon.minAmount}元才能使用该优惠券`)
       const now = ctx.now()

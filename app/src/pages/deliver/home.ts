@@ -1,4 +1,5 @@
 import { valueText } from '../../records/reading.ts'
+import { addressOnce } from '../../records/addressText.ts'
 import type { AddressInfo } from '../../records/address.ts'
 import type { Empty } from '../../records/shipment.ts'
 
@@ -15,7 +16,7 @@ const fields = (info: AddressInfo | Empty): AddressInfo => (info && typeof info 
 
 export function senderRow(info: AddressInfo | Empty): RouteRowText {
   const r = fields(info)
-  const address = valueText(r.deliveryAddress)
+  const address = addressOnce(r.deliveryAddress)
   const house = valueText(r.deliveryHouseNumber)
   const line: RouteRowText['line'] = []
   if (address) line.push({ text: address, prompt: false })
@@ -29,7 +30,7 @@ export function senderRow(info: AddressInfo | Empty): RouteRowText {
 
 export function receiverRow(info: AddressInfo | Empty): RouteRowText {
   const r = fields(info)
-  const address = valueText(r.receiveAddress)
+  const address = addressOnce(r.receiveAddress)
   const house = valueText(r.receiveHouseNumber)
   const line: RouteRowText['line'] = []
   if (address) line.push({ text: address, prompt: false })

@@ -2,12 +2,13 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { GoodsRecord } from '../../records/shipment.ts'
-import { reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
+import type { HttpRequest } from '../../platform/types.ts'
+import { apiPath, reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Gameobject from './gameobject.vue'
 
 const TYPES = ['电子产品', '家具家电', '食品饮料'].map((transportGoodsTypeName) => ({ transportGoodsTypeName }))
 
-async function open(stored?: GoodsRecord, answer = () => reply({ code: 200, data: TYPES })) {
+async function open(stored?: GoodsRecord, answer = (_req: HttpRequest) => reply({ code: 200, data: TYPES })) {
   const app = setupApp({ http: fakeHttp(answer) })
   if (stored) app.store.SET_GOODS({ goods: stored })
   const page = await hostPage(Gameobject, 'pages/gameobject/gameobject')
@@ -51,18 +52,41 @@ describe('goods screen', () => {
     expect(platform.frame.calls).toEqual(['back 1'])
   })
 
-  it('volume follows the whole metres of the three sides; a later fractional change keeps it', async () => {
-    const { wrapper, stepper } = await open()
+  it('volume is length × width × height with two decimals; a typed volume stays until a side changes', async () => {
+    const { wrapper, stepper, confirm, store } = await open()
     expect(wrapper.find('input[aria-label="长"]').exists()).toBe(false)
     await wrapper.get('[role="switch"]').trigger('click')
     await stepper('长').setValue('2')
-    await stepper('宽').setValue('3')
-    await stepper('高').setValue('4')
-    expect((stepper('总体积').element as HTMLInputElement).value).toBe('24')
-    await stepper('宽').setValue('3.9')
-    expect((stepper('总体积').element as HTMLInputElement).value).toBe('24')
+    await stepper('宽').setValue('1.5')
+    await stepper('高').setValue('3')
+    expect((stepper('总体积').element as HTMLInputElement).value).toBe('9')
+    await stepper('宽').setValue('0.55')
+    expect((stepper('总体积').element as HTMLInputElement).value).toBe('3.3')
     await stepper('高').setValue('x')
-    expect((stepper('总体积').element as HTMLInputElement).value).toBe('24')
+    expect((stepper('总体积').element as HTMLInputElement).value).toBe('3.3')
+    await stepper('总体积').setValue('7.5')
+    await stepper('预估重量').setValue('3')
+    await stepper('件数').setValue('1')
+    await confirm()
+    expect(store.goods && Number(store.goods.volume)).toBe(7.5)
+  })
+
+  it('goods beyond the chosen truck type say so and offer the smallest type that takes them', async () => {
+    const trucks = [
+      { truckTypeId: 1, truckTypeName: '小面包车', loadWeight: 500, weightCapacity: 2.6 },
+      { truckTypeId: 2, truckTypeName: '中面包车', loadWeight: 1000, weightCapacity: 4.5 },
+    ]
+    const { wrapper, stepper, store } = await open(undefined, (req) =>
+      apiPath(req) === '/truck/type/list' ? reply({ code: 200, data: trucks }) : reply({ code: 200, data: TYPES }),
+    )
+    store.CURRENT_CARINFO({ currentCar: trucks[0]! })
+    await stepper('预估重量').setValue('500')
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    await stepper('预估重量').setValue('800')
+    expect(wrapper.get('[role="alert"]').text()).toContain('货物重量超过小面包车的载重500公斤')
+    await wrapper.get('.capacity__switch').trigger('click')
+    expect(store.truckCar).toEqual(trucks[1])
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 
   it('a second visit shows the stored entry with the volume block open and empty sides', async () => {

@@ -1,31 +1,50 @@
-import { readFileSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import { fakeHttp } from '../../platform/fakes/index.ts'
 import { settings } from '../../settings.ts'
-import { setupApp } from '../../test-utils.ts'
-import { ONLINE_MIN_YUAN, ONLINE_RATE_PER_MILLE } from './feeStandard.ts'
+import { apiPath, reply, setupApp } from '../../test-utils.ts'
 import Standard from './standard.vue'
 
-/** The backend's price model; read as text so the app does not build against sandbox code. */
-const here = dirname(fileURLToPath(import.meta.url))
-const pricing = readFileSync(resolve(here, '../../../../sandbox/src/repos/pricing.ts'), 'utf8')
-const constant = (name: string) => Number(new RegExp(`export const ${name} = ([\\d.]+)`).exec(pricing)?.[1])
+const STANDARD = {
+  ratePerMille: 3,
+  minimumAmount: 2,
+  notes: ['2、按实际价值赔偿。'],
+  paragraphs: [
+    {
+      heading: '一、同城配送',
+      pieces: [
+        { text: '保价费按声明价值的', strong: false },
+        { text: '3‰', strong: true },
+      ],
+    },
+  ],
+}
 
-describe('fee standard', () => {
-  it('quotes the rate and minimum the backend charges for an insured order', () => {
-    expect(ONLINE_RATE_PER_MILLE / 1000).toBeCloseTo(constant('INSURANCE_RATE'), 10)
-    expect(ONLINE_MIN_YUAN).toBe(constant('INSURANCE_MIN_YUAN'))
+async function open(answer: () => ReturnType<typeof reply>) {
+  const { platform } = setupApp({ http: fakeHttp(answer) })
+  const wrapper = mount(Standard)
+  await flushPromises()
+  return { wrapper, platform }
+}
+
+describe('fee standard page', () => {
+  it("shows the backend's paragraphs with their figures set off, and the hotline", async () => {
+    const { wrapper, platform } = await open(() => reply({ code: 200, data: STANDARD }))
+    expect(platform.http.requests.map(apiPath)).toEqual(['/common/insure/standard'])
+    expect(wrapper.get('h2').text()).toBe('一、同城配送')
+    expect(wrapper.get('strong').text()).toBe('3‰')
+    expect(wrapper.text()).toContain(settings.servicePhone)
   })
 
-  it('shows the rates, the fragile-goods paragraph and the hotline as text', () => {
-    setupApp()
-    const text = mount(Standard).text()
-    expect(text).toContain(`${ONLINE_RATE_PER_MILLE}‰`)
-    expect(text).toContain(`${ONLINE_RATE_PER_MILLE / 10}%`)
-    expect(text).toContain(`每票运单最低收取${ONLINE_MIN_YUAN}元`)
-    expect(text).toContain('易碎物品')
-    expect(text).toContain(settings.servicePhone)
+  it('a failed load offers "重新加载", which asks again', async () => {
+    let fail = true
+    const { wrapper } = await open(() =>
+      fail ? reply({ code: 500, msg: '服务繁忙' }) : reply({ code: 200, data: STANDARD }),
+    )
+    expect(wrapper.text()).toContain('服务繁忙')
+    fail = false
+    await wrapper.get('.retry-button').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('strong').text()).toBe('3‰')
   })
 })
