@@ -212,9 +212,9 @@ describe('order tracking journeys', () => {
     const backHome = page.waitForResponse(isCheck)
     await page.goto(`${page.url().split('#')[0]}#/pages/deliver/deliver`)
     await backHome
-    // The dialog stayed open beneath the details; closed now, a fresh start must not bring it back.
-    await page.getByRole('dialog', { name: '已接单' }).waitFor()
-    await page.getByRole('button', { name: '关闭' }).click()
+    // The dialog left open beneath the details closes: the acceptance has been seen. A fresh start must not
+    // bring it back either.
+    await page.getByRole('dialog', { name: '已接单' }).waitFor({ state: 'detached' })
     // Only a reply to the page after the reload: a poll of the page reloaded away has no body to read.
     let reloaded = false
     const nextCheck = page.waitForResponse((r) => reloaded && isCheck(r))

@@ -337,19 +337,30 @@ describe('lists, search and the home-screen checks', () => {
     expect(seen.sort((x, y) => x - y)).toEqual(placed)
   })
 
-  it('reports an acceptance until the shipper opens the order, and never for a cancelled one', async () => {
+  it('reports an acceptance only while the order waits to be picked up and the shipper has not opened it', async () => {
     const app = await build()
     const user = makeUser(app)
     const opened = await placeOrder(app, user, { payMode: 2 })
     const cancelled = await placeOrder(app, user, { payMode: 2 })
+    const pickedUp = await placeOrder(app, user, { payMode: 2 })
+    const finished = await placeOrder(app, user, { payMode: 1 })
     const waiting = await placeOrder(app, user, { payMode: 2 })
-    for (const id of [opened, cancelled, waiting]) await advance(app, id)
+    await pay(app, user, finished)
+    for (const id of [opened, cancelled, pickedUp, finished, waiting]) await advance(app, id)
     await orderOf(app, user, opened)
     await post(app, user, `/api/order/transport/cancel/${cancelled}`)
+    await advance(app, pickedUp)
+    // Driven to the end and confirmed without the shipper ever opening it.
+    for (let i = 0; i < 2; i++) await advance(app, finished)
+    await post(app, user, `/api/order/transport/complete/${finished}`)
+    expect((await orderOf(app, user, finished)).orderStatus).toBe('5')
     expect((await get(app, user, '/api/order/transport/check')).json().data).toEqual({
       flag: true,
       orderIds: [waiting],
     })
+    // Put back to "accepted" (a new driver), it is news again.
+    await setStatus(app, pickedUp, 3)
+    expect((await get(app, user, '/api/order/transport/check')).json().data.orderIds).toEqual([pickedUp, waiting])
   })
 })
 

@@ -84,9 +84,9 @@ export const acceptedCheck = ({ quiet = false }: Asking = {}) =>
   )
 
 /** One order; undefined when the reply carries no order record. */
-export const details = (orderId: OrderId) =>
+export const details = (orderId: OrderId, { quiet = false }: Asking = {}) =>
   attempt(
-    (api) => api.get(`/order/transport/${segment(orderId)}`),
+    (api) => api.request(`/order/transport/${segment(orderId)}`, 'get', {}, { quiet }),
     (r) => (isRecord(r.data) ? (r.data as OrderRecord) : undefined),
   )
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reply, setupApp } from '../test-utils.ts'
 import { fakeHttp, fakePayment } from '../platform/fakes/index.ts'
 import type { HttpRequest } from '../platform/types.ts'
+import { NETWORK_ERROR_TEXT } from '../api/client.ts'
 import { confirmRecieve, deleteOrder, handlerCancelOrder, payfirmRecieveOrder, subPayOrder } from './orderFunc.ts'
 
 const order = { transportOrderId: 'T 1/2' }
@@ -74,10 +75,14 @@ describe('pay flows', () => {
     expect(platform.feedback.toasts).toEqual([])
   })
 
-  it('a refused payment creation shows the backend message, then "支付失败"', async () => {
-    const { platform } = setupApp({ http: fakeHttp(() => reply({ code: 500, msg: '订单已支付' })) })
+  it('a refused payment says the backend reason and never a bare "支付失败"; a lost connection says so', async () => {
+    const { platform } = setupApp({ http: fakeHttp(() => reply({ code: 409, msg: '订单已支付' })) })
     expect(await subPayOrder(order)).toBe('failed')
-    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['订单已支付', '支付失败'])
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['订单已支付', '订单已支付'])
+
+    const offline = setupApp({ http: fakeHttp(() => Promise.reject(new Error('offline'))) })
+    expect(await subPayOrder(order)).toBe('failed')
+    expect(offline.platform.feedback.toasts.map((t) => t.title)).toEqual([NETWORK_ERROR_TEXT, NETWORK_ERROR_TEXT])
   })
 
   it('pay and receive completes only after the payment, and says "支付成功" only once completed', async () => {

@@ -63,6 +63,6 @@ describe('payOrderHandler', () => {
     const result = await run()
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['订单状态不允许支付'])
     expect(payment.requests).toHaveLength(0)
-    expect((result as { text?: string }).text).toBe('支付失败')
+    expect((result as { text?: string }).text).toBe('订单状态不允许支付')
   })
 })

@@ -1,4 +1,6 @@
+import { NETWORK_ERROR_TEXT } from '../api/client.ts'
 import { createPayment } from '../api/pay.ts'
+import { recordOr, trimmedText } from '../records/reading.ts'
 import { platform } from '../platform/index.ts'
 import type { PaymentRequest } from '../platform/types.ts'
 
@@ -34,7 +36,8 @@ export async function payOrderHandler(orderId: string | number): Promise<void> {
 
 /**
  * What the user is told about a failed `payOrderHandler`: "取消了支付" when the provider reports the user's own
- * cancellation, "支付失败" for any other failure, nothing for a dismissed choice sheet.
+ * cancellation, the backend's reason when it refused the payment ("订单已支付", "订单已取消，无法支付"), the
+ * network text when it could not be reached, "支付失败" for any other failure, nothing for a dismissed sheet.
  */
 export function payFailureText(failure: unknown): string | undefined {
   if (typeof failure !== 'string') return undefined
@@ -44,6 +47,10 @@ export function payFailureText(failure: unknown): string | undefined {
   } catch {
     return PAY_FAILED_TEXT
   }
-  const code = typeof parsed === 'object' && parsed !== null ? (parsed as { errCode?: unknown }).errCode : undefined
-  return Number(code) === PAY_CANCELLED_CODE ? PAY_CANCELLED_TEXT : PAY_FAILED_TEXT
+  const record = recordOr(parsed)
+  if (Number(record.errCode) === PAY_CANCELLED_CODE) return PAY_CANCELLED_TEXT
+  // A refused creation: the failure of the call, carrying the backend's reply.
+  if (record.kind === 'unreachable') return NETWORK_ERROR_TEXT
+  const reason = trimmedText(recordOr(record.reply).msg) || trimmedText(record.reason)
+  return reason || PAY_FAILED_TEXT
 }

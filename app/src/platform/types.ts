@@ -177,6 +177,8 @@ export interface PaymentRequest {
 export interface PaymentFailure {
   errCode: number
   errMsg: string
+  /** The backend's own words when it refused to take the payment ("订单已支付"). */
+  reason?: string
 }
 export interface PaymentPort {
   /** Resolves on success; rejects with a `PaymentFailure` (errCode -100 when the user cancelled). */

@@ -8,6 +8,10 @@ import {
   showsDriver,
   showsWaybill,
   statusCardText,
+  statusWord,
+  isSettled,
+  refundLines,
+  hasDriver,
   statusCode,
 } from './order.ts'
 
@@ -96,6 +100,8 @@ describe('details status button', () => {
     [2, 5, '0', { text: '付款并收货', grey: false, action: 'payAndReceive' }],
     [2, 6, '0', { text: '已完成,待评价', grey: false, action: 'comment' }],
     [2, 6, '1', { text: '已完成订单', grey: true, action: 'none' }],
+    [1, 5, '0', { text: '已完成,待评价', grey: false, action: 'comment' }],
+    [1, 5, '1', { text: '已完成订单', grey: true, action: 'none' }],
     [2, 7, '0', { text: '订单已取消', grey: true, action: 'none' }],
   ])('pay mode %s status %s isEvaluate %s', (payMode, status, isEvaluate, expected) => {
     expect(detailButton(payMode, status, isEvaluate)).toEqual(expected)
@@ -105,7 +111,6 @@ describe('details status button', () => {
   it.each([
     [1, 3],
     [1, 4],
-    [1, 5],
     [1, 6],
     [1, 8],
     [2, 1],
@@ -127,7 +132,7 @@ describe('status table', () => {
     ['3', '已接单', false, false, false],
     ['4', '进行中', false, true, true],
     ['5', '已完成', false, true, false],
-    ['6', '', false, false, false],
+    ['6', '已完成', false, false, false],
     ['7', '已取消', false, false, true],
     ['8', '已删除', false, false, false],
     ['9', '已送达', false, false, false],
@@ -159,5 +164,60 @@ describe('status table', () => {
     ['2', '5', '货到付款', false],
   ])('payment line pay mode %s status %s', (payMode, status, prefix, amountShown) => {
     expect(paymentLine(payMode, status)).toEqual({ prefix, amountShown })
+  })
+})
+
+describe('what the order is doing', () => {
+  it.each([
+    ['1', '待支付', '待支付', '待支付'],
+    ['2', '等待接单', '等待接单', '待接单'],
+    ['3', '司机已接单', '司机已接单', '已接单'],
+    ['4', '运送中', '运送中', '进行中'],
+    // Cash on delivery's 5 is delivered and waiting for the consignee: never "已完成" beside "付款并收货".
+    ['5', '已完成', '已送达', '已送达'],
+    ['6', '已完成', '已完成', '已完成'],
+    ['7', '已取消', '已取消', '已取消'],
+    ['9', '已送达', '已送达', '已送达'],
+    ['0', '', '', ''],
+  ])('status %s: header %s (pay mode 1), %s (pay mode 2); card for pay mode 2 %s', (status, one, two, card) => {
+    expect(statusWord(1, status)).toBe(one)
+    expect(statusWord('2', Number(status))).toBe(two)
+    expect(statusCardText(status, 2)).toBe(card)
+  })
+
+  it('the driver shows from acceptance to completion, not before or after a cancellation', () => {
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 9].filter((s) => hasDriver(String(s)))).toEqual([3, 4, 5, 6, 9])
+  })
+
+  it.each([
+    [{ payMode: 1, orderStatus: '2' }, false],
+    [{ payMode: 1, orderStatus: '5' }, true],
+    [{ payMode: 2, orderStatus: '5' }, false],
+    [{ payMode: 2, orderStatus: '6' }, true],
+    [{ payMode: 1, orderStatus: '7', refundStatus: '1' }, false],
+    [{ payMode: 1, orderStatus: '7', refundStatus: '2' }, true],
+    [{ payMode: 2, orderStatus: '7', refundStatus: '0' }, true],
+  ])('%j settled: %s', (order, settled) => {
+    expect(isSettled(order)).toBe(settled)
+  })
+
+  it.each([
+    [
+      { refundAmount: 673.83, refundStatus: '1', cancelFee: 0, refundChannel: 'alipay' },
+      { refund: '退款 ¥673.83 将原路退回至支付宝', state: '退款中', fee: '' },
+    ],
+    [
+      { refundAmount: '663.83', refundStatus: '2', cancelFee: 10, refundChannel: 'wxpay' },
+      { refund: '退款 ¥663.83 已原路退回至微信支付', state: '已退款', fee: '已收取空驶费 ¥10.00' },
+    ],
+    // The whole payment kept as the fee: no refund, but the fee is said.
+    [
+      { refundAmount: 0, refundStatus: '0', cancelFee: 5 },
+      { refund: '', state: '', fee: '已收取空驶费 ¥5.00' },
+    ],
+    [{ refundAmount: 0, refundStatus: '0', cancelFee: 0 }, undefined],
+    [{}, undefined],
+  ])('refund lines of %j', (order, lines) => {
+    expect(refundLines(order)).toEqual(lines)
   })
 })

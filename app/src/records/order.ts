@@ -7,6 +7,7 @@
  * anything outside the tables answers nothing.
  */
 import { valueText } from './reading.ts'
+import { amountFen, formatAmount } from './money.ts'
 import type { AddressInfo } from './address.ts'
 
 export interface OrderGoods {
@@ -35,6 +36,16 @@ export interface OrderRecord {
   synthesizeStarLevel?: number | string
   deliveredPicture?: string
   avatar?: string
+  /** The driver's licence plate. */
+  plateNumber?: string
+  /** Yuan going back to the shipper after a cancellation; 0 when nothing was paid. */
+  refundAmount?: number | string
+  /** "0" no refund, "1" on its way back (退款中), "2" back with the shipper (已退款). */
+  refundStatus?: string | number
+  /** Yuan kept for a cancellation after a driver accepted (空驶费). */
+  cancelFee?: number | string
+  /** Where the refund goes: the payment's own route ("wxpay", "alipay"). */
+  refundChannel?: string
   [key: string]: unknown
 }
 
@@ -85,9 +96,48 @@ export const sameStatus = (a: unknown, b: unknown): boolean => {
   return x !== undefined && x === statusCode(b)
 }
 
-export const statusCardText = (orderStatus: unknown): string => {
+/**
+ * The card's status text. Two codes read by pay mode: cash on delivery's 5 is delivered and waiting for the
+ * consignee's payment (a "已完成" beside "付款并收货" would be false), and 6 is its completion.
+ */
+export const statusCardText = (orderStatus: unknown, payMode?: unknown): string => {
   const code = statusCode(orderStatus)
-  return code ? ORDER_STATUS[code].cardText : ''
+  if (!code) return ''
+  if (code === 5 && payModeCode(payMode) === 2) return '已送达'
+  if (code === 6) return '已完成'
+  return ORDER_STATUS[code].cardText
+}
+
+/** What the order is doing, in one word, for the details page's route header. */
+export function statusWord(payMode: unknown, orderStatus: unknown): string {
+  switch (statusCode(orderStatus)) {
+    case 1:
+      return '待支付'
+    case 2:
+      return '等待接单'
+    case 3:
+      return '司机已接单'
+    case 4:
+      return '运送中'
+    case 5:
+      return payModeCode(payMode) === 2 ? '已送达' : '已完成'
+    case 6:
+      return '已完成'
+    case 7:
+      return '已取消'
+    case 8:
+      return '已删除'
+    case 9:
+      return '已送达'
+    default:
+      return ''
+  }
+}
+
+/** A driver has taken the order: from acceptance to completion the details show who it is. */
+export const hasDriver = (orderStatus: unknown): boolean => {
+  const code = statusCode(orderStatus)
+  return code === 3 || code === 4 || code === 5 || code === 6 || code === 9
 }
 
 /** Waiting for payment or for a driver: the card shows these in orange. */
@@ -170,21 +220,63 @@ export function detailButton(payMode: unknown, orderStatus: unknown, isEvaluate:
   if (!mode || !code) return undefined
   if (code === 7) return { text: '订单已取消', grey: true, action: 'none' }
   if (code === 2) return { text: '等待车主接单', grey: false, action: 'none' }
+  const completed = (): DetailButton =>
+    isRated(isEvaluate)
+      ? { text: '已完成订单', grey: true, action: 'none' }
+      : { text: '已完成,待评价', grey: false, action: 'comment' }
   if (mode === 1) {
     if (code === 1) return { text: '立即支付', grey: false, action: 'pay' }
     if (code === 9) return { text: '确认收货', grey: false, action: 'confirm' }
+    // Completed: it says so, and offers the rating while there is none.
+    if (code === 5) return completed()
     return undefined
   }
   if (code === 3) return { text: '车主已接单,等待提货', grey: true, action: 'none' }
   if (code === 5) return { text: '付款并收货', grey: false, action: 'payAndReceive' }
-  if (code === 6) {
-    return isRated(isEvaluate)
-      ? { text: '已完成订单', grey: true, action: 'none' }
-      : { text: '已完成,待评价', grey: false, action: 'comment' }
-  }
+  if (code === 6) return completed()
   return undefined
 }
 
+/**
+ * Nothing on the order can change by itself any more: completed, deleted, or cancelled with no refund on its
+ * way. Every other order is asked about again while its details are shown.
+ */
+export function isSettled(order: Pick<OrderRecord, 'payMode' | 'orderStatus' | 'refundStatus'>): boolean {
+  const code = statusCode(order.orderStatus)
+  if (code === 6 || code === 8) return true
+  if (code === 5) return payModeCode(order.payMode) === 1
+  if (code === 7) return refundState(order.refundStatus) !== 'pending'
+  return false
+}
+
+export type RefundState = 'pending' | 'done'
+
+export const refundState = (refundStatus: unknown): RefundState | undefined => {
+  const v = valueText(refundStatus)
+  return v === '1' ? 'pending' : v === '2' ? 'done' : undefined
+}
+
+const PAY_ROUTES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' }
+
+/**
+ * What a cancelled order says about the money: the refund with its state and route, and the fee kept. Undefined
+ * when nothing was paid and nothing kept.
+ */
+export function refundLines(
+  order: Pick<OrderRecord, 'refundAmount' | 'refundStatus' | 'cancelFee' | 'refundChannel'>,
+): { refund: string; state: string; fee: string } | undefined {
+  const state = refundState(order.refundStatus)
+  const fee = amountFen(order.cancelFee) ?? 0
+  if (!state && fee <= 0) return undefined
+  const route = PAY_ROUTES[valueText(order.refundChannel)]
+  const to = route ? `至${route}` : ''
+  const amount = formatAmount(order.refundAmount)
+  return {
+    refund: !state ? '' : state === 'pending' ? `退款 ${amount} 将原路退回${to}` : `退款 ${amount} 已原路退回${to}`,
+    state: !state ? '' : state === 'pending' ? '退款中' : '已退款',
+    fee: fee > 0 ? `已收取空驶费 ${formatAmount(order.cancelFee)}` : '',
+  }
+}
 /** The details page's waybill strip: in transport and cancelled only. */
 export const showsWaybill = (orderStatus: unknown): boolean => {
   const code = statusCode(orderStatus)

@@ -420,14 +420,14 @@ export function underwayOrder(db: Db, userId: number): OrderRecord | undefined {
 }
 
 /**
- * Ids of orders a driver accepted that the shipper has not opened yet. A pure read: the mark clears only when
- * the shipper opens the order (`openOrder`), so a reply lost to a reload or a dropped link loses no notice.
+ * Ids of orders a driver accepted that the shipper has not opened yet, while they still wait to be picked up. A
+ * pure read: the mark clears when the shipper opens the order (`openOrder`) or the order leaves "accepted" in any
+ * way (`transition`), so a reply lost to a reload or a dropped link loses no notice, and a finished order is none.
  */
 export function acceptedUnseen(db: Db, userId: number): number[] {
-  // An order cancelled or deleted since its acceptance is no news any more.
   const rows = prepared(
     db,
-    `SELECT id FROM transport_orders WHERE user_id = ? AND accept_unseen = 1 AND status NOT IN ${sqlStatuses('closed')}
+    `SELECT id FROM transport_orders WHERE user_id = ? AND accept_unseen = 1 AND status = ${STATUS.accepted}
      ORDER BY status_at DESC, id DESC`,
   ).all(userId) as { id: number }[]
   return rows.map((r) => r.id)
@@ -466,14 +466,16 @@ export interface Transition {
 
 /**
  * Moves an order from one status to another, only if it is still in `from` (a driver step and a shipper's action
- * racing for the same order cannot both win). Returns whether it moved.
+ * racing for the same order cannot both win). Returns whether it moved. Leaving "accepted" ends the news of the
+ * acceptance: the home screen tells only of orders still waiting to be picked up.
  */
 export function transition(db: Db, orderId: number, t: Transition): boolean {
   const result = prepared(
     db,
     `UPDATE transport_orders SET status = @to, status_at = @at,
          driver_id = COALESCE(@driverId, driver_id),
-         accept_unseen = CASE WHEN @acceptUnseen IS NULL THEN accept_unseen ELSE @acceptUnseen END,
+         accept_unseen = CASE WHEN @acceptUnseen IS NOT NULL THEN @acceptUnseen
+                              WHEN @to = ${STATUS.accepted} THEN accept_unseen ELSE 0 END,
          paid_at = COALESCE(paid_at, @paidAt), pay_provider = COALESCE(pay_provider, @provider),
          is_evaluate = CASE WHEN @evaluated = 1 THEN 1 ELSE is_evaluate END
        WHERE id = @id AND status = @from`,

@@ -83,6 +83,19 @@ describe('home screen on show', () => {
     expect(platform.frame.overlays).toEqual([])
   })
 
+  it('an open dialog closes once the backend no longer reports the order as accepted and unseen', async () => {
+    let accepted = true
+    const { wrapper, hide, show } = await open({
+      '/order/transport/check': () => reply({ code: 200, data: { flag: accepted, orderIds: accepted ? ['T9'] : [] } }),
+    })
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(true)
+    // The shipper looked at it (or the driver moved on) while the dialog waited beneath.
+    accepted = false
+    await hide()
+    await show()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+  })
+
   it.each<[string, Answers, boolean]>([
     ['an expired login on the order check', { '/order/transport/underway': () => reply({ code: 401 }) }, true],
     ['an expired login on the accept check', { '/order/transport/check': () => reply({ code: 401 }) }, true],

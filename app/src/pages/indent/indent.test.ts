@@ -308,7 +308,7 @@ describe('submitting', () => {
     await flushPromises()
     await submit()
     expect(platform.frame.calls.filter((c) => c.startsWith('redirect'))).toEqual([
-      'redirect ../payment/payment?id=T100',
+      'redirect ../payment/payment?id=T100&payMode=2',
     ])
     expect(platform.payment.requests).toEqual([])
   })

@@ -98,18 +98,18 @@ describe('request bodies', () => {
 describe('after placing', () => {
   it.each<[string, 1 | 2, unknown, { redirect?: string; pay: boolean }]>([
     ['shipper pays', 1, { isDiscuss: '0' }, { redirect: undefined, pay: true }],
-    ['consignee pays', 2, { isDiscuss: 0 }, { redirect: '../payment/payment?id=T%2F1', pay: false }],
+    ['consignee pays', 2, { isDiscuss: 0 }, { redirect: '../payment/payment?id=T%2F1&payMode=2', pay: false }],
     [
       'negotiated price, consignee pays: one redirect only',
       2,
       { isDiscuss: '1' },
-      { redirect: '../payment/payment?id=T%2F1', pay: false },
+      { redirect: '../payment/payment?id=T%2F1&payMode=2', pay: false },
     ],
     [
       'negotiated price as a number, shipper pays',
       1,
       { isDiscuss: 1 },
-      { redirect: '../payment/payment?id=T%2F1', pay: true },
+      { redirect: '../payment/payment?id=T%2F1&payMode=1', pay: true },
     ],
     ['no price reply yet', 1, '', { redirect: undefined, pay: true }],
   ])('%s', (_name, payMode, price, expected) => {

@@ -98,7 +98,8 @@ export interface AfterPlacing {
  */
 export function afterPlacing(orderId: string, payMode: 1 | 2, price: PriceReply | Empty): AfterPlacing {
   const discuss = !!price && String(price.isDiscuss ?? '') === '1'
-  const resultScreen = `../payment/payment?id=${encodeURIComponent(orderId)}`
+  // The result screen says who pays: the consignee's order is placed, not paid.
+  const resultScreen = `../payment/payment?id=${encodeURIComponent(orderId)}&payMode=${payMode}`
   return { redirect: discuss || payMode === 2 ? resultScreen : undefined, pay: payMode === 1 }
 }
 

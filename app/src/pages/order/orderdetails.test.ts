@@ -81,9 +81,13 @@ function handler(o: OrderRecord | null) {
   }
 }
 
-async function open(o: OrderRecord | null = order(), query: Record<string, string> = { orderId: '88', status: '2' }) {
+async function open(
+  o: OrderRecord | null = order(),
+  query: Record<string, string> = { orderId: '88', status: '2' },
+  before?: (req: HttpRequest) => ReturnType<typeof reply> | undefined,
+) {
   mapProps.current = undefined
-  const app = setupApp({ http: fakeHttp(handler(o)) })
+  const app = setupApp({ http: fakeHttp((req) => before?.(req) ?? handler(o)(req)) })
   const hosted = hostPage(DetailsPage, 'pages/order/orderdetails', query)
   await hosted.load()
   await flushPromises()
@@ -161,7 +165,7 @@ describe('order details', () => {
 
   it.each([
     ['1', 1, '待支付¥260.00', '立即支付'],
-    ['5', 1, '已支付¥260.00', undefined],
+    ['5', 1, '已支付¥260.00', '已完成,待评价'],
     ['5', 2, '货到付款', '付款并收货'],
     ['3', 2, '货到付款', '车主已接单,等待提货'],
   ])(
@@ -219,14 +223,18 @@ describe('order details', () => {
     expect(platform.frame.calls).toHaveLength(3)
   })
 
-  it('cancel from the header: "取消成功", then "操作成功" and back', async () => {
-    const { button, platform, paths } = await open(order({ orderStatus: '1' }))
+  it('cancel from the header: "取消成功", and the page stays to show the cancelled order as read again', async () => {
+    const o = order({ orderStatus: '1' })
+    const { button, platform, paths, wrapper } = await open(o)
     platform.feedback.nextModal = { confirm: false, cancel: true }
+    o.orderStatus = '7'
     await button('取消订单')!.trigger('click')
     await flushPromises()
-    expect(paths()).toContain('/api/order/transport/cancel/88')
-    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['取消成功', '操作成功'])
-    expect(platform.frame.calls).toEqual(['back 1'])
+    expect(paths().slice(2)).toEqual(['/api/order/transport/cancel/88', '/api/order/transport/88'])
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['取消成功'])
+    expect(platform.frame.calls).toEqual([])
+    expect(wrapper.get('[data-test="status-word"]').text()).toBe('已取消')
+    expect(wrapper.get('.order-box__button').text()).toBe('订单已取消')
   })
 
   it('"确认收货" at status 9: "操作成功" and the rating page with the loaded order', async () => {
@@ -238,7 +246,7 @@ describe('order details', () => {
     platform.feedback.nextModal = { confirm: false, cancel: true }
     await button('确认收货')!.trigger('click')
     await flushPromises()
-    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['操作成功', '操作成功'])
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['操作成功'])
     const url = parsePageUrl(platform.frame.calls[0]!.replace(/^push /, ''))
     expect(url.path).toBe('pages/appraise/appraise')
     expect(url.query.orderId).toBe('88')
@@ -255,5 +263,85 @@ describe('order details', () => {
     await flushPromises()
     expect(moving.platform.device.clipboard).toEqual(['YD88'])
     expect(moving.platform.feedback.toasts).toEqual([{ title: '复制订单号成功', icon: 'success' }])
+  })
+
+  describe('never stale', () => {
+    const reads = (requests: HttpRequest[]) =>
+      requests.filter((r) => r.method === 'GET' && /\/order\/transport\/88$/.test(r.url.split('?')[0]!)).length
+
+    it('paying from the details: "支付成功", then the paid order as read again', async () => {
+      const o = order({ orderStatus: '1' })
+      const { button, platform, wrapper } = await open(o)
+      expect(wrapper.get('[data-test="status-word"]').text()).toBe('待支付')
+      platform.feedback.nextSheet = 1
+      o.orderStatus = '2'
+      await button('立即支付')!.trigger('click')
+      await flushPromises()
+      expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['支付成功'])
+      expect(reads(platform.http.requests)).toBe(2)
+      expect(wrapper.get('[data-test="status-word"]').text()).toBe('等待接单')
+      expect(button('立即支付')).toBeUndefined()
+      expect(wrapper.find('.order-box__terms').text()).toContain('已支付¥260.00')
+    })
+
+    it('a refused payment says the backend reason and shows the order as it now is', async () => {
+      const o = order({ orderStatus: '1' })
+      const { button, platform, wrapper } = await open(o, undefined, (req) =>
+        req.url.includes('/pay/') ? reply({ code: 409, msg: '订单已支付' }) : undefined,
+      )
+      o.orderStatus = '2'
+      await button('立即支付')!.trigger('click')
+      await flushPromises()
+      expect(platform.feedback.toasts.map((t) => t.title)).not.toContain('支付失败')
+      expect(platform.feedback.toasts.map((t) => t.title)).toContain('订单已支付')
+      expect(wrapper.get('[data-test="status-word"]').text()).toBe('等待接单')
+    })
+
+    it('waiting for a driver: a poll shows the acceptance and the driver with the plate, no tap needed', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+      try {
+        const o = order({ orderStatus: '2', userName: '', plateNumber: '' })
+        const { wrapper, show, hide, platform } = await open(o)
+        await show()
+        expect(wrapper.find('.driver-row').exists()).toBe(false)
+        Object.assign(o, { orderStatus: '3', userName: '王师傅', plateNumber: '皖A12345' })
+        await vi.advanceTimersByTimeAsync(5000)
+        await flushPromises()
+        expect(wrapper.get('[data-test="status-word"]').text()).toBe('司机已接单')
+        const driver = wrapper.get('.order-box .driver-row').text()
+        for (const part of ['王师傅', '皖A12345', '厢式货车', '联系他']) expect(driver).toContain(part)
+        // Hidden, it asks nothing; back on top, it reads the order at once.
+        await hide()
+        const before = reads(platform.http.requests)
+        await vi.advanceTimersByTimeAsync(20000)
+        expect(reads(platform.http.requests)).toBe(before)
+        await show()
+        expect(reads(platform.http.requests)).toBe(before + 1)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('a settled order is not asked about again', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      try {
+        const { show, platform } = await open(order({ orderStatus: '6', payMode: 2 }))
+        await show()
+        await vi.advanceTimersByTimeAsync(20000)
+        expect(reads(platform.http.requests)).toBe(1)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('a cancelled paid order shows its refund and the fee kept', async () => {
+      const { wrapper } = await open(
+        order({ orderStatus: '7', refundAmount: 250, refundStatus: '1', cancelFee: 10, refundChannel: 'alipay' }),
+      )
+      const text = wrapper.get('.order-box__refund').text()
+      expect(text).toContain('退款 ¥250.00 将原路退回至支付宝')
+      expect(text).toContain('退款中')
+      expect(text).toContain('已收取空驶费 ¥10.00')
+    })
   })
 })

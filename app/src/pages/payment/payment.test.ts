@@ -34,6 +34,14 @@ describe('payment-result screen', () => {
     expect(wrapper.text()).toContain('正在为您匹配运送司机，请耐心等待')
   })
 
+  it('a consignee-pays order is placed, not paid: "下单成功" and who pays on delivery', async () => {
+    const { wrapper, platform } = await open({ id: 'T1', payMode: '2' })
+    expect(wrapper.text()).toContain('下单成功')
+    expect(wrapper.text()).toContain('运费由收货方在收货时支付')
+    expect(wrapper.text()).not.toContain('支付成功')
+    expect(platform.frame.calls).toEqual(['setTitle 下单成功'])
+  })
+
   it('"查看订单" raises the list refresh and switches to the orders tab', async () => {
     const { platform, tap } = await open({ id: 'T1' })
     const seen: unknown[] = []

@@ -87,7 +87,11 @@ describe('sandbox cashier', () => {
     const { outcome, button } = open('该支付已处理，请勿重复提交')
     await flushPromises()
     button('确认支付').click()
-    expect(await outcome).toEqual({ errCode: -1, errMsg: 'requestPayment:fail 该支付已处理，请勿重复提交' })
+    expect(await outcome).toEqual({
+      errCode: -1,
+      errMsg: 'requestPayment:fail 该支付已处理，请勿重复提交',
+      reason: '该支付已处理，请勿重复提交',
+    })
   })
 
   it.each([

@@ -77,7 +77,7 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps): Promise<voi
       paying.value = true
       const refused = await deps.confirm(req.orderInfo, 'success')
       paying.value = false
-      if (refused) finish({ errCode: -1, errMsg: `requestPayment:fail ${refused}` })
+      if (refused) finish({ errCode: -1, errMsg: `requestPayment:fail ${refused}`, reason: refused })
       else finish()
     }
     const giveUp = (result: Exclude<Answer, 'success'>) => {

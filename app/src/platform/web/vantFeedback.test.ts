@@ -1,7 +1,22 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeFrame } from '../fakes/index.ts'
 import { createVantFeedback } from './vantFeedback.ts'
+
+/** The busy indicators shown, to see when each is closed. */
+const loadingHandles = vi.hoisted(() => [] as Array<{ close: ReturnType<typeof vi.fn> }>)
+vi.mock('vant', async (original) => {
+  const vant = await original<typeof import('vant')>()
+  return {
+    ...vant,
+    showLoadingToast: (options: Parameters<typeof vant.showLoadingToast>[0]) => {
+      const shown = vant.showLoadingToast(options)
+      const handle = { ...shown, close: vi.fn(() => shown.close()) }
+      loadingHandles.push(handle)
+      return handle
+    },
+  }
+})
 
 const frame = fakeFrame()
 const feedback = createVantFeedback((close) => frame.openOverlay(close))
@@ -27,5 +42,20 @@ describe('web modal', () => {
     // Closed either way: its overlay is given back, and the back closed no page.
     expect(frame.overlays).toEqual([])
     expect(frame.calls).toEqual([])
+  })
+})
+
+describe('busy indicator', () => {
+  it.each([
+    ['a choice sheet', () => feedback.actionSheet({ itemList: ['微信支付', '支付宝'] }).catch(() => undefined)],
+    ['a modal', () => feedback.modal({ content: '确认取消吗?' })],
+  ])('goes as soon as %s opens after the request, so the first tap reaches it', async (_what, open) => {
+    feedback.showLoading({ title: '正在提交请稍后...', mask: true })
+    const busy = loadingHandles.at(-1)!
+    expect(busy.close).not.toHaveBeenCalled()
+    void open()
+    expect(busy.close).toHaveBeenCalled()
+    frame.pressBack()
+    await flushPromises()
   })
 })

@@ -65,6 +65,15 @@ const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, strin
 let message: ToastHandle | undefined
 let busy: ToastHandle | undefined
 
+/**
+ * A sheet or dialog that opens is what the user acts on next: a busy mask still up from the request before it
+ * (kept for a moment after its reply) would swallow the first tap on it, so it goes first.
+ */
+function endBusy(): void {
+  busy?.close()
+  busy = undefined
+}
+
 export const createVantFeedback = (overlays: OverlayHost): FeedbackPort => ({
   toast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }) {
     message?.close()
@@ -80,16 +89,14 @@ export const createVantFeedback = (overlays: OverlayHost): FeedbackPort => ({
     busy?.close()
     busy = showLoadingToast({ ...STATUS, message: title, forbidClick: mask, duration: 0 })
   },
-  hideLoading() {
-    busy?.close()
-    busy = undefined
-  },
+  hideLoading: endBusy,
   /**
    * Two-button modal. Only a tapped button counts: Escape or the browser's back button close it as declined
    * (neither `confirm` nor `cancel`), which matters where the proceeding button is the secondary one. The back
    * closes only the modal: the page beneath stays.
    */
   modal({ title = '提示', content, cancelText = '取消', confirmText = '确定', showCancel = true }) {
+    endBusy()
     return new Promise<ModalResult>((resolve) => {
       let settled = false
       const finish = (result: ModalResult) => {
@@ -127,5 +134,8 @@ export const createVantFeedback = (overlays: OverlayHost): FeedbackPort => ({
       )
     })
   },
-  actionSheet: ({ itemList }) => openActionSheet(itemList, overlays),
+  actionSheet: ({ itemList }) => {
+    endBusy()
+    return openActionSheet(itemList, overlays)
+  },
 })
