@@ -199,7 +199,7 @@ describe('shipment journey', () => {
     const result = onPage(page, 'pages/payment/payment')
     await result.getByText('正在为您匹配运送司机，请耐心等待').waitFor()
     // Placed, not paid: the consignee pays on delivery.
-    await result.getByText('下单成功', { exact: true }).waitFor()
+    await result.getByRole('heading', { name: '下单成功', level: 2 }).waitFor()
     await result.getByText('运费由收货方在收货时支付').waitFor()
     expect(await result.getByText('支付成功').count()).toBe(0)
     expect(await serverStatus(who, orderId)).toBe('2')
