@@ -67,17 +67,21 @@ describe('addresses and places journey', () => {
     for (let i = 0; i < 10; i++) await list.evaluate((el) => el.scrollBy(0, 900))
     expect(await drawnRows()).toBeLessThan(60)
     // Further down, the header and the highlighted index letter name the section of the row at the top edge.
-    const atTop = await list.evaluate((el) => {
-      const box = el.getBoundingClientRect()
-      const row = document
-        .elementsFromPoint(box.left + 40, box.top + 1)
-        .find(
-          (e) =>
-            e.classList.contains('city-row') ||
-            (e.classList.contains('letter-row') && !e.classList.contains('sticky-letter')),
-        )
-      return row?.textContent?.trim() ?? ''
-    })
+    // The rows under the top edge are drawn a frame after the scroll: read once a row is there.
+    const rowAtTop = () =>
+      list.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const row = document
+          .elementsFromPoint(box.left + 40, box.top + 1)
+          .find(
+            (e) =>
+              e.classList.contains('city-row') ||
+              (e.classList.contains('letter-row') && !e.classList.contains('sticky-letter')),
+          )
+        return row?.textContent?.trim() ?? ''
+      })
+    await expect.poll(rowAtTop).not.toBe('')
+    const atTop = await rowAtTop()
     const sectionOfTop = all.find((c) => c.cityName === atTop)?.cityChar ?? atTop
     expect(letters).toContain(sectionOfTop)
     await expect.poll(() => screen.locator('.sticky-letter').textContent()).toBe(sectionOfTop)
