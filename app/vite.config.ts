@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { convertRpx } from './src/styles/rpx.ts'
 import { compression } from 'vite-plugin-compression2'
 import { visualizer } from 'rollup-plugin-visualizer'
+import { VitePWA } from 'vite-plugin-pwa'
 
 function rpx(): Plugin {
   const convert = convertRpx
@@ -33,6 +34,44 @@ export default defineConfig({
   plugins: [
     rpx(),
     vue(),
+    // The web app manifest and the service worker (src/worker/sw.ts): the shell and every page's chunk are precached, so
+    // the app opens without a network; a new build waits until the shipper takes it ("发现新版本").
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      // Registered by the app itself (platform/web/appUpdates.ts), production builds only.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['favicon.ico', 'favicon.svg', 'apple-touch-icon.png'],
+      manifest: {
+        id: './',
+        name: 'Haulvio',
+        short_name: 'Haulvio',
+        description: '货车运输发货：在线下单，司机接单与运输进度即时提醒',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        theme_color: '#fc4b21',
+        background_color: '#f5f5f5',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: './',
+        scope: './',
+        categories: ['business', 'productivity'],
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // The shell, every page chunk, styles, pictures and the font; never the .br/.gz twins nor Vite's manifest.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
+        globIgnores: ['.vite/**', 'hybrid/**'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
     // .br and .gz beside every text file of the build; the sandbox serves them to browsers that accept them.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|svg|ico)$/, threshold: 512 }),
     // ANALYZE=1 npm run build writes what each chunk is made of (gzip sizes per module) outside the build.

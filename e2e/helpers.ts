@@ -20,6 +20,13 @@ afterAll(async () => {
 
 export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
+  /**
+   * Let the app's service worker run (the installable app, offline shell, notifications). Off by default: a
+   * journey about something else then always runs the build from the network, never a cached one.
+   */
+  serviceWorker?: boolean
+  /** Permissions granted to the page besides geolocation (e.g. 'notifications'). */
+  permissions?: string[]
 }
 
 /** A fresh phone-sized, touch-enabled browser page (own storage), not yet navigated. */
@@ -32,7 +39,9 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Page> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+    ...(options.geolocation ? { geolocation: options.geolocation } : {}),
+    permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
   })
   contexts.push(context)
   return context.newPage()

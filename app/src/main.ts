@@ -26,6 +26,7 @@ const platform = createWebPlatform({
   mapService: mapService(),
   // The chooser's sheet, its map and Leaflet load only when someone opens it.
   chooseLocation: () => import('./components/map/chooser.ts').then((m) => m.chooseLocation()),
+  serviceWorker: import.meta.env.PROD,
 })
 installPlatform(platform)
 platform.lifecycle.onHide(() => navigator.appHidden())

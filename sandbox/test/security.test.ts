@@ -13,6 +13,9 @@ fs.writeFileSync(
   path.join(appDist, 'hybrid/html/privacy_policy.html'),
   '<!doctype html><style>p{}</style><p>隐私政策</p>',
 )
+fs.writeFileSync(path.join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+fs.writeFileSync(path.join(appDist, 'other.js'), 'export {}')
+fs.writeFileSync(path.join(appDist, 'manifest.webmanifest'), '{"name":"Haulvio"}')
 afterAll(() => fs.rmSync(appDist, { recursive: true, force: true }))
 
 /** The directives of a Content-Security-Policy header, by name. */
@@ -61,6 +64,29 @@ describe('security headers', () => {
     expect(res.headers['cross-origin-resource-policy']).toBe('same-site')
     expect(res.headers['x-frame-options']).toBeUndefined()
     expect(res.headers['cross-origin-opener-policy']).toBeUndefined()
+  })
+
+  it('the service worker may fetch, import and show pictures from this origin only; other scripts load nothing', async () => {
+    const app = await build({ appDist })
+    const worker = await app.inject({ url: '/sw.js' })
+    expect(worker.statusCode).toBe(200)
+    expect(worker.headers['cache-control']).toBe('no-cache')
+    expect(directives(worker.headers['content-security-policy'])).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'connect-src': ["'self'"],
+      'img-src': ["'self'", 'data:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    })
+    const script = await app.inject({ url: '/other.js' })
+    expect(directives(script.headers['content-security-policy'])).toEqual({
+      'default-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    })
+    const manifest = await app.inject({ url: '/manifest.webmanifest' })
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/)
   })
 
   it.each([

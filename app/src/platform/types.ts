@@ -208,6 +208,63 @@ export interface PushPlugin {
 export interface LifecyclePort {
   onHide(handler: () => void): void
   onShow(handler: () => void): void
+  /** Whether the app is in the foreground now. */
+  visible(): boolean
+}
+
+/** Whether the device has a network at all (not whether the backend answers). */
+export interface NetworkPort {
+  online(): boolean
+  onChange(handler: (online: boolean) => void): void
+}
+
+/** What an open event stream reports. */
+export interface EventStreamHandlers {
+  /** The server accepted the stream; events follow. */
+  open(): void
+  /** One named event with its data text. */
+  event(name: string, data: string): void
+  /** The stream failed or ended; it is closed and will not reconnect by itself. */
+  closed(): void
+}
+/** A server-sent event stream (the caller reconnects, with its own back-off and a fresh address). */
+export interface EventStreamPort {
+  /** Opens the stream at `url`, listening for the named events; the returned function closes it. */
+  open(url: string, names: readonly string[], handlers: EventStreamHandlers): () => void
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+export interface SystemNotification {
+  title: string
+  body: string
+  tag: string
+  /** The app's own address (`#/pages/...`) opened when it is tapped. */
+  url: string
+}
+/** A Web Push subscription as the browser hands it over, to be stored by the backend. */
+export interface PushSubscriptionRecord {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+/** System notifications shown through the service worker, and the Web Push subscription. */
+export interface NotificationPort {
+  permission(): NotificationPermission
+  /** Asks the user (the browser's prompt); resolves with the answer. */
+  requestPermission(): Promise<NotificationPermission>
+  /** Shows it when permitted and a service worker runs; false when it could not be shown. */
+  show(notification: SystemNotification): Promise<boolean>
+  /** A shown notification was tapped while the app is open: the address it carries. */
+  onOpen(handler: (url: string) => void): void
+  /** Subscribes this device to Web Push with the server's public key; undefined where push is unavailable. */
+  subscribePush(publicKey: string): Promise<PushSubscriptionRecord | undefined>
+}
+
+/** A new build of the app, installed beside the running one. */
+export interface AppUpdatePort {
+  /** The handler runs once a new build is ready to be taken. */
+  onUpdateReady(handler: () => void): void
+  /** Switches to the new build and reloads the app. */
+  applyUpdate(): Promise<void>
 }
 
 export interface Platform {
@@ -222,4 +279,8 @@ export interface Platform {
   payment: PaymentPort
   device: DevicePort
   lifecycle: LifecyclePort
+  network: NetworkPort
+  stream: EventStreamPort
+  notifications: NotificationPort
+  updates: AppUpdatePort
 }

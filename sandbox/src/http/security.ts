@@ -46,6 +46,14 @@ const DOCUMENT_ONLY_HEADERS = [
   'x-frame-options',
 ]
 
+/**
+ * The app's service worker runs under the policy of its own script's reply: it fetches the app's files into its
+ * cache and shows notifications with the app's icon, all from this origin, and may do nothing else.
+ */
+export const WORKER_POLICY =
+  "default-src 'self';script-src 'self';connect-src 'self';img-src 'self' data:;object-src 'none';base-uri 'none';frame-ancestors 'none'"
+const isWorkerScript = (path: string) => path === '/sw.js'
+
 function isDocument(contentType: unknown): boolean {
   const type = typeof contentType === 'string' ? contentType.split(';')[0]?.trim().toLowerCase() : ''
   return type === 'text/html' || type === 'image/svg+xml'
@@ -80,7 +88,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, imgHosts: st
   app.addHook('onSend', async (request, reply) => {
     const path = request.url.split('?')[0] ?? ''
     if (path === '/api' || path.startsWith('/api/')) reply.header('cache-control', 'no-store')
-    if (!isDocument(reply.getHeader('content-type'))) {
+    if (isWorkerScript(path)) {
+      reply.header('content-security-policy', WORKER_POLICY)
+      for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
+    } else if (!isDocument(reply.getHeader('content-type'))) {
       reply.header('content-security-policy', RESOURCE_POLICY)
       for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
     } else if (POLICY_PAGES.has(path)) {

@@ -1,5 +1,12 @@
 import type {
   AppRuntime,
+  AppUpdatePort,
+  EventStreamHandlers,
+  EventStreamPort,
+  NetworkPort,
+  NotificationPermission,
+  NotificationPort,
+  SystemNotification,
   DevicePort,
   FeedbackPort,
   HttpPort,
@@ -205,15 +212,105 @@ export function fakeRuntime(options: { consent?: boolean; plugins?: Record<strin
   return rt
 }
 
-export function fakeLifecycle(): LifecyclePort & { hide(): void; show(): void } {
+export function fakeLifecycle(): LifecyclePort & { hide(): void; show(): void; shown: boolean } {
   const hides: Array<() => void> = []
   const shows: Array<() => void> = []
-  return {
-    onHide: (h) => void hides.push(h),
-    onShow: (h) => void shows.push(h),
-    hide: () => hides.forEach((h) => h()),
-    show: () => shows.forEach((h) => h()),
+  const lc = {
+    shown: true,
+    onHide: (h: () => void) => void hides.push(h),
+    onShow: (h: () => void) => void shows.push(h),
+    visible: () => lc.shown,
+    hide: () => {
+      lc.shown = false
+      hides.forEach((h) => h())
+    },
+    show: () => {
+      lc.shown = true
+      shows.forEach((h) => h())
+    },
   }
+  return lc
+}
+
+export function fakeNetwork(online = true): NetworkPort & { set(online: boolean): void } {
+  const handlers: Array<(online: boolean) => void> = []
+  let state = online
+  return {
+    online: () => state,
+    onChange: (h) => void handlers.push(h),
+    set(next) {
+      state = next
+      handlers.forEach((h) => h(next))
+    },
+  }
+}
+
+/** One stream the app opened: what it listens for, and the server's side of it. */
+export interface FakeStream {
+  url: string
+  names: readonly string[]
+  handlers: EventStreamHandlers
+  closed: boolean
+}
+/** Event streams the app opens, recorded; a test plays the server through each one's handlers. */
+export function fakeEventStream(): EventStreamPort & { streams: FakeStream[]; last(): FakeStream | undefined } {
+  const streams: FakeStream[] = []
+  return {
+    streams,
+    last: () => streams[streams.length - 1],
+    open(url, names, handlers) {
+      const stream: FakeStream = { url, names, handlers, closed: false }
+      streams.push(stream)
+      return () => void (stream.closed = true)
+    },
+  }
+}
+
+export function fakeNotifications(
+  initial: NotificationPermission = 'default',
+  answer: NotificationPermission = 'granted',
+): NotificationPort & {
+  shown: SystemNotification[]
+  asked: number
+  state: NotificationPermission
+  open(url: string): void
+} {
+  const openers: Array<(url: string) => void> = []
+  const n = {
+    shown: [] as SystemNotification[],
+    asked: 0,
+    state: initial,
+    permission: () => n.state,
+    async requestPermission() {
+      n.asked++
+      n.state = answer
+      return n.state
+    },
+    async show(notification: SystemNotification) {
+      if (n.state !== 'granted') return false
+      n.shown.push(notification)
+      return true
+    },
+    onOpen: (h: (url: string) => void) => void openers.push(h),
+    async subscribePush() {
+      return undefined
+    },
+    open: (url: string) => openers.forEach((h) => h(url)),
+  }
+  return n
+}
+
+export function fakeUpdates(): AppUpdatePort & { ready(): void; applied: number } {
+  const handlers: Array<() => void> = []
+  const u = {
+    applied: 0,
+    onUpdateReady: (h: () => void) => void handlers.push(h),
+    async applyUpdate() {
+      u.applied++
+    },
+    ready: () => handlers.forEach((h) => h()),
+  }
+  return u
 }
 
 export function fakeLocation(result?: LocationResult): LocationPort & { calls: number } {
@@ -320,6 +417,10 @@ export type FakePlatform = Platform & {
   payment: ReturnType<typeof fakePayment>
   device: ReturnType<typeof fakeDevice>
   lifecycle: ReturnType<typeof fakeLifecycle>
+  network: ReturnType<typeof fakeNetwork>
+  stream: ReturnType<typeof fakeEventStream>
+  notifications: ReturnType<typeof fakeNotifications>
+  updates: ReturnType<typeof fakeUpdates>
 }
 
 /** A whole platform of fakes; pass parts to replace. */
@@ -336,6 +437,10 @@ export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
     payment: fakePayment(),
     device: fakeDevice(),
     lifecycle: fakeLifecycle(),
+    network: fakeNetwork(),
+    stream: fakeEventStream(),
+    notifications: fakeNotifications(),
+    updates: fakeUpdates(),
     ...parts,
   }
 }

@@ -9,6 +9,9 @@ import { createWebMap, lazyMapLookups } from './map.ts'
 import { createWebLocation } from './location.ts'
 import { createWebRuntime } from './runtime.ts'
 import { createWebStorage } from './storage.ts'
+import { createWebEventStream } from './eventStream.ts'
+import { createWebNetwork } from './network.ts'
+import { createWebPwa } from './pwa.ts'
 import type { PaymentPort } from '../types.ts'
 
 /** What the app hands the web adapters at start: everything they need from above the platform layer. */
@@ -19,10 +22,13 @@ export interface WebPlatformParts {
   mapService: MapServiceAddress
   /** The app's location chooser sheet. */
   chooseLocation: () => Promise<ChosenLocation>
+  /** Whether the service worker runs (production builds). */
+  serviceWorker: boolean
 }
 
 export function createWebPlatform(parts: WebPlatformParts): Platform {
   const lookups = lazyMapLookups(parts.mapService)
+  const pwa = createWebPwa({ enabled: parts.serviceWorker })
   const location = createWebLocation((longitude, latitude) =>
     lookups().then((l) => l.reverseGeocode(longitude, latitude)),
   )
@@ -38,5 +44,9 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     payment: parts.payment,
     device: createWebDevice(),
     lifecycle: createWebLifecycle(),
+    network: createWebNetwork(),
+    stream: createWebEventStream(),
+    notifications: pwa.notifications,
+    updates: pwa.updates,
   }
 }

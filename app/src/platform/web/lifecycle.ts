@@ -13,5 +13,6 @@ export function createWebLifecycle(): LifecyclePort {
         if (document.visibilityState === 'visible') handler()
       })
     },
+    visible: () => document.visibilityState === 'visible',
   }
 }

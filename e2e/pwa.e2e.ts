@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl, onPage, openPhone, signIn, topPage } from './helpers.ts'
+
+const HOME = 'pages/deliver/deliver'
+const ORDERS = 'pages/order/order'
+
+/** Whether a service worker controls the page (the installed app runs from it). */
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null)
+
+describe('the app on the home screen', () => {
+  it('is installable: a manifest with the icons, and a service worker that controls the page', async () => {
+    const page = await openPhone({ serviceWorker: true })
+    await signIn(page)
+    await expect.poll(() => controlled(page)).toBe(true)
+
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    expect(href).toBeTruthy()
+    const manifest = await page.evaluate(async (url) => {
+      const res = await fetch(url)
+      return { type: res.headers.get('content-type'), body: (await res.json()) as Record<string, unknown> }
+    }, href!)
+    expect(manifest.type).toMatch(/^application\/manifest\+json/)
+    expect(manifest.body).toMatchObject({
+      name: 'Haulvio',
+      short_name: 'Haulvio',
+      display: 'standalone',
+      start_url: './',
+      theme_color: '#fc4b21',
+    })
+    expect(String(manifest.body.description)).toMatch(/[\u4e00-\u9fff]/)
+    const icons = manifest.body.icons as Array<{ src: string; sizes: string; purpose: string }>
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ])
+    for (const icon of icons) {
+      const res = await page.request.get(new URL(icon.src, `${baseUrl}/`).href)
+      expect(res.status(), icon.src).toBe(200)
+      expect(res.headers()['content-type']).toBe('image/png')
+    }
+    // The worker's own reply lets it fetch the app's files (a resource policy of 'none' would stop it).
+    const worker = await page.request.get(`${baseUrl}/sw.js`)
+    expect(worker.headers()['content-security-policy']).toContain("connect-src 'self'")
+  })
+
+  it('opens offline from its cache: the signed-in home, "网络不可用", and each screen its own failure with a retry', async () => {
+    const page = await openPhone({ serviceWorker: true })
+    await signIn(page)
+    await expect.poll(() => controlled(page)).toBe(true)
+    await onPage(page, HOME).getByText('现在用车').waitFor()
+
+    await page.context().setOffline(true)
+    await page.reload()
+    await page.getByRole('status').filter({ hasText: '网络不可用' }).waitFor()
+    // The shell and the signed-in home came from the cache: no login screen, the home's own content.
+    await onPage(page, HOME).getByText('现在用车').waitFor()
+    expect(await topPage(page)).toBe(HOME)
+
+    // A screen that was never opened in this session still loads (its chunk is cached) and tells its own failure.
+    await page.getByRole('navigation', { name: '主导航' }).getByText('订单').click()
+    await expect.poll(() => topPage(page)).toBe(ORDERS)
+    const orders = onPage(page, ORDERS)
+    const retry = orders.getByRole('button', { name: '重新加载' })
+    await retry.waitFor()
+
+    // Back online, nothing was queued meanwhile: the retry loads the list, and the banner goes.
+    await page.context().setOffline(false)
+    await expect.poll(() => page.getByText('网络不可用').count()).toBe(0)
+    await retry.click()
+    await orders.getByText('没有找到数据~').waitFor()
+  })
+})
