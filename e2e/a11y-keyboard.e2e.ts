@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Response } from 'playwright-core'
-import { expectNoSeriousViolations, hasFocusRing, tabTo } from './a11y.ts'
+import { expectNoViolations, hasFocusRing, tabTo } from './a11y.ts'
 import { api, baseUrl, newPhone, openFresh, openPhone, smsCode, onPage, waitTop } from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
@@ -184,7 +184,7 @@ describe('keyboard only', () => {
     await press(page, alipay)
     const cashier = page.getByRole('dialog', { name: '收银台' })
     await cashier.getByRole('button', { name: '确认支付' }).waitFor()
-    await expectNoSeriousViolations(page, 'cashier')
+    await expectNoViolations(page, 'cashier')
     await press(page, cashier.getByRole('button', { name: '确认支付' }))
     await page.getByText('支付成功', { exact: true }).waitFor()
     const order = await api<{ data: { orderStatus: string } }>(`/order/transport/${body.data.transportOrderId}`, {

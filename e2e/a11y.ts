@@ -6,25 +6,23 @@ import type { Locator, Page } from 'playwright-core'
 export const checkedScreens: string[] = []
 
 /**
- * Runs the axe rules on what the page shows now and fails on any critical or serious violation, naming the
- * screen, the rule and the first few elements. Moderate and minor findings are left to review.
+ * Runs the axe rules on what the page shows now and fails on any violation, whatever its impact (minor ones
+ * too), naming the screen, the rule and the first few elements.
  */
-export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+export async function expectNoViolations(page: Page, screen: string): Promise<void> {
   // Read the screen as it settles, not halfway through a fade (contrast would be measured on a faded colour).
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
   const { violations } = await new AxeBuilder({ page }).analyze()
-  const serious = violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map(
-      (v) =>
-        `${screen}: [${v.impact}] ${v.id}: ${v.nodes
-          .slice(0, 3)
-          .map((n) => n.target.join(' '))
-          .join(' | ')}`,
-    )
-  expect(serious).toEqual([])
+  const found = violations.map(
+    (v) =>
+      `${screen}: [${v.impact}] ${v.id}: ${v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(' '))
+        .join(' | ')}`,
+  )
+  expect(found).toEqual([])
   checkedScreens.push(screen)
 }
 

@@ -1,6 +1,6 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import type { Query, ScreenFrame } from '../platform/types.ts'
-import { backGoesHome, ENTRY_PAGE, findPage, type PageRoute } from './pages.ts'
+import { backGoesHome, ENTRY_PAGE, findPage, screenTitleOf, type PageRoute } from './pages.ts'
 import { formatQuery, parsePageUrl } from './url.ts'
 
 export interface PageHooks {
@@ -159,7 +159,7 @@ export function createNavigator(mirror?: HistoryMirror, options: NavigatorOption
     if (!page || !mirror) return
     if (kind === 'push') mirror.push(pageHash(page))
     else mirror.replace(pageHash(page))
-    document.title = page.title || 'Haulvio'
+    document.title = screenTitleOf(page)
   }
 
   const pendingPushes = new Map<string, Promise<void>>()
@@ -253,7 +253,7 @@ export function createNavigator(mirror?: HistoryMirror, options: NavigatorOption
       const page = pageId === undefined ? top() : state.stack.find((p) => p.id === pageId)
       if (!page) return
       page.title = title
-      if (page === top()) document.title = title
+      if (page === top()) document.title = screenTitleOf(page)
     },
     openPages: () => state.stack.map((p) => p.route.path),
     openOverlay(close) {
@@ -319,7 +319,7 @@ export function createNavigator(mirror?: HistoryMirror, options: NavigatorOption
     }
     const page = top()
     if (page) {
-      document.title = page.title || 'Haulvio'
+      document.title = screenTitleOf(page)
       call(page.hooks.show)
     }
     await nextTick()

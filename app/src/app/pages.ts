@@ -13,6 +13,8 @@ export interface PageRoute {
   window: WindowKind
   /** Tab label when the page is one of the four tabs. */
   tab?: string
+  /** What the browser tab and screen readers call a page that draws its own header (its title is empty). */
+  screenTitle?: string
   pullDownRefresh?: boolean
   load: () => Promise<{ default: Component }>
 }
@@ -27,10 +29,15 @@ const page = (
 
 /** Every screen, in registry order; the first row is the entry page. One lazy chunk per page. */
 export const PAGES: readonly PageRoute[] = [
-  page('pages/deliver/deliver', '', 'own', () => import('../pages/deliver/deliver.vue'), { tab: '发货' }),
-  page('pages/index/index', '', 'own', () => import('../pages/index/index.vue')),
-  page('pages/login/login', '', 'own', () => import('../pages/login/login.vue')),
-  page('pages/deliver/yijiedan', '', 'overlay', () => import('../pages/deliver/yijiedan.vue')),
+  page('pages/deliver/deliver', '', 'own', () => import('../pages/deliver/deliver.vue'), {
+    tab: '发货',
+    screenTitle: '发货',
+  }),
+  page('pages/index/index', '', 'own', () => import('../pages/index/index.vue'), { screenTitle: '个人信息保护提示' }),
+  page('pages/login/login', '', 'own', () => import('../pages/login/login.vue'), { screenTitle: '登录' }),
+  page('pages/deliver/yijiedan', '', 'overlay', () => import('../pages/deliver/yijiedan.vue'), {
+    screenTitle: '已接单',
+  }),
   page('pages/site/site', '地址信息', 'title', () => import('../pages/site/site.vue')),
   page('pages/directory/directory', '地址信息', 'title', () => import('../pages/directory/directory.vue')),
   page('pages/slteshou/slteshou', '地址信息', 'title', () => import('../pages/slteshou/slteshou.vue')),
@@ -51,11 +58,15 @@ export const PAGES: readonly PageRoute[] = [
   page('pages/standard/standard', '保价计费标准', 'title', () => import('../pages/standard/standard.vue')),
   page('pages/protocol/protocol', '货物托运协议', 'title', () => import('../pages/protocol/protocol.vue')),
   page('pages/payment/payment', '支付成功', 'title', () => import('../pages/payment/payment.vue')),
-  page('pages/order/order', '', 'own', () => import('../pages/order/order.vue'), { tab: '订单' }),
-  page('pages/order/cancel', '', 'overlay', () => import('../pages/order/cancel.vue')),
-  page('pages/order/cancels', '', 'overlay', () => import('../pages/order/cancels.vue')),
-  page('pages/order/take', '', 'overlay', () => import('../pages/order/take.vue')),
-  page('pages/order/searchOrder', '', 'own', () => import('../pages/order/searchOrder.vue')),
+  page('pages/order/order', '', 'own', () => import('../pages/order/order.vue'), { tab: '订单', screenTitle: '订单' }),
+  page('pages/order/cancel', '', 'overlay', () => import('../pages/order/cancel.vue'), { screenTitle: '是否取消订单' }),
+  page('pages/order/cancels', '', 'overlay', () => import('../pages/order/cancels.vue'), {
+    screenTitle: '是否删除订单',
+  }),
+  page('pages/order/take', '', 'overlay', () => import('../pages/order/take.vue'), { screenTitle: '是否确定收货' }),
+  page('pages/order/searchOrder', '', 'own', () => import('../pages/order/searchOrder.vue'), {
+    screenTitle: '搜索运单',
+  }),
   page('pages/order/orderdetails', '订单详情', 'title', () => import('../pages/order/orderdetails.vue')),
   page('pages/news/news', '消息', 'title', () => import('../pages/news/news.vue'), { tab: '消息' }),
   page(
@@ -77,8 +88,8 @@ export const PAGES: readonly PageRoute[] = [
     'titleDivider',
     () => import('../pages/notification/Informdetails.vue'),
   ),
-  page('pages/my/my', '', 'own', () => import('../pages/my/my.vue'), { tab: '我的' }),
-  page('pages/my/service', '', 'overlay', () => import('../pages/my/service.vue')),
+  page('pages/my/my', '', 'own', () => import('../pages/my/my.vue'), { tab: '我的', screenTitle: '我的' }),
+  page('pages/my/service', '', 'overlay', () => import('../pages/my/service.vue'), { screenTitle: '是否联系客服' }),
   page('pages/set/set', '设置', 'title', () => import('../pages/set/set.vue')),
   page('pages/agreement/cargo', '货物平台用户协议', 'titleDivider', () => import('../pages/agreement/cargo.vue')),
   page('pages/agreement/privacy', '隐私政策', 'titleDivider', () => import('../pages/agreement/privacy.vue')),
@@ -135,6 +146,10 @@ export const TAB_BAR = {
     { text: '我的', pagePath: 'pages/my/my', icon: 'my', selectedIcon: 'my-active' },
   ] satisfies TabItem[],
 }
+
+/** The screen's title as the browser tab shows it: the page's title, else the name of its own header. */
+export const screenTitleOf = (page: { title: string; route: PageRoute }): string =>
+  page.title || page.route.screenTitle || 'Haulvio'
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))
 export const findPage = (path: string): PageRoute | undefined => byPath.get(path)

@@ -58,6 +58,8 @@ export function useSmsCode(options: SmsCodeOptions) {
   })
 
   function getHandleCode(): void {
+    // The button stays focusable while it counts down; a tap then does nothing.
+    if (countdown.counting.value) return
     const { feedback } = platform()
     const phone = valueText(options.form[options.phoneKey])
     if (!phone) {

@@ -77,7 +77,7 @@ describe('login screen', () => {
     await phoneInput(wrapper).setValue(PHONE)
     await codeButton(wrapper).trigger('click')
     expect(codeButton(wrapper).text()).toBe('(60)s')
-    expect(codeButton(wrapper).attributes('disabled')).toBeDefined()
+    expect(codeButton(wrapper).attributes('aria-disabled')).toBe('true')
     await flushPromises()
     expect(toastTitles(platform)).toEqual(['发送成功'])
     const sent = platform.http.requests.map((r) => new URL(r.url))
@@ -87,10 +87,13 @@ describe('login screen', () => {
     expect(codeButton(wrapper).text()).toBe('(59)s')
     await vi.advanceTimersByTimeAsync(58000)
     expect(codeButton(wrapper).text()).toBe('(1)s')
-    expect(codeButton(wrapper).attributes('disabled')).toBeDefined()
+    expect(codeButton(wrapper).attributes('aria-disabled')).toBe('true')
+    // Counting down, a tap (or Enter, the button keeps the focus) sends nothing.
+    await codeButton(wrapper).trigger('click')
+    expect(platform.http.requests).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(codeButton(wrapper).text()).toBe('获取验证码')
-    expect(codeButton(wrapper).attributes('disabled')).toBeUndefined()
+    expect(codeButton(wrapper).attributes('aria-disabled')).toBeUndefined()
   })
 
   it('keeps counting down when sending the code fails', async () => {

@@ -89,13 +89,13 @@ describe('phone change', () => {
     await flushPromises()
     expect(sent('/common/sendMsg').map((r) => new URL(r.url).searchParams.get('phone'))).toEqual([NEW])
     expect(toasts()).toEqual(['发送成功'])
-    expect([code().text(), code().attributes('disabled')]).toEqual(['(60)s', ''])
+    expect([code().text(), code().attributes('aria-disabled')]).toEqual(['(60)s', 'true'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(code().text()).toBe('(59)s')
     await vi.advanceTimersByTimeAsync(58000)
     expect(code().text()).toBe('(1)s')
     await vi.advanceTimersByTimeAsync(1000)
-    expect([code().text(), code().attributes('disabled')]).toEqual(['获取验证码', undefined])
+    expect([code().text(), code().attributes('aria-disabled')]).toEqual(['获取验证码', undefined])
   })
 
   it('changes the number, says so, goes back after 1000 ms and remembers the new number', async () => {

@@ -1,5 +1,5 @@
-/** Props of a sheet's dimmed backdrop, a button with this name (Vant's overlay type has no attributes). */
-export const backdrop = (name: string) => {
-  const props = { lockScroll: true, 'aria-label': name }
-  return props
-}
+/**
+ * Props of a sheet's dimmed backdrop (Vant's overlay type has no attributes): a tap on it dismisses the sheet,
+ * but it is no Tab stop and nothing a screen reader lands on; the sheet's own buttons do the same from the keys.
+ */
+export const backdrop = () => ({ lockScroll: true, role: undefined, tabindex: -1, 'aria-hidden': 'true' })

@@ -1,8 +1,9 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { Button, Popup } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
 import { backdrop } from './backdrop.ts'
+import { holdFocus } from './focusHold.ts'
 import type { PaymentFailure, PaymentRequest } from '../types.ts'
 
 export const CANCELLED: PaymentFailure = { errCode: -100, errMsg: 'requestPayment:fail cancel' }
@@ -59,11 +60,13 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps): Promise<voi
     const show = ref(true)
     const paying = ref(false)
     let settled = false
+    let releaseFocus: (() => void) | undefined
 
     const finish = (failure?: PaymentFailure) => {
       if (settled) return
       settled = true
       release()
+      releaseFocus?.()
       show.value = false
       if (failure) reject(failure)
       else resolve()
@@ -98,9 +101,12 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps): Promise<voi
             teleport: 'body',
             closeOnClickOverlay: true,
             closeOnPopstate: false,
-            // The sheet is the dialog; its dimmed backdrop is a button that cancels.
-            ...({ 'aria-label': '收银台' } as Record<string, string>),
-            overlayProps: backdrop('取消支付'),
+            // The sheet is the dialog; a tap on its dimmed backdrop cancels, as "取消支付" does.
+            ...({ 'aria-label': '收银台', 'aria-modal': 'true', class: 'haulvio-cashier-sheet' } as Record<
+              string,
+              string
+            >),
+            overlayProps: backdrop(),
             'onUpdate:show': (value: boolean) => {
               if (!value) giveUp('cancel')
             },
@@ -155,6 +161,11 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps): Promise<voi
     app.mount(host)
     // The user's back closes the sheet as "取消支付" does; the page beneath stays.
     const release = deps.overlays((): void => giveUp('cancel'))
+    // The focus starts on "确认支付"; Escape cancels as "取消支付" does, except while the payment is on its way.
+    void nextTick(() => {
+      const sheet = host.ownerDocument.querySelector<HTMLElement>('.haulvio-cashier-sheet')
+      if (sheet && !settled) releaseFocus = holdFocus(sheet, { onEscape: () => giveUp('cancel') })
+    })
   })
 }
 
