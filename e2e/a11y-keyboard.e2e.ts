@@ -1,7 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Response } from 'playwright-core'
+import { placeBody } from './fixtures.ts'
 import { expectNoViolations, hasFocusRing, tabTo } from './a11y.ts'
-import { api, baseUrl, newPhone, openFresh, openPhone, smsCode, onPage, waitTop } from './helpers.ts'
+import {
+  api,
+  baseUrl,
+  devStatus,
+  login,
+  newPhone,
+  openFresh,
+  openPhone,
+  placeOrder,
+  pushByAddress,
+  seedSignedIn,
+  smsCode,
+  onPage,
+  waitTop,
+} from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
@@ -9,6 +24,8 @@ const HOME = 'pages/deliver/deliver'
 const INDENT = 'pages/indent/indent'
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement)
+/** Whether the focus is inside the element (the element itself included). */
+const holdsFocus = (target: Locator) => target.evaluate((el) => el.contains(document.activeElement))
 
 /** Tabs to a control and presses a key on it, checking on the way that the focus is drawn. */
 async function press(page: Page, target: Locator, key = 'Enter'): Promise<void> {
@@ -191,5 +208,164 @@ describe('keyboard only', () => {
       token: String(await page.evaluate(() => localStorage.getItem('haulvio:token'))),
     })
     expect(String(order.data.orderStatus)).toBe('2')
+  })
+
+  it('orders, their details, the dialogs, a coupon and the chooser by keys alone; the focus is where it belongs after each dialog', async () => {
+    const page = await openPhone({ geolocation: GUANGZHOU })
+    const who = await login()
+    const accepted = await placeOrder(who.token, placeBody(1))
+    const toCancel = await placeOrder(who.token, placeBody(1))
+    const toPay = await placeOrder(who.token, placeBody(1))
+    const carried = await placeOrder(who.token, placeBody(1))
+    expect(await devStatus(accepted.transportOrderId, 3)).toMatchObject({ code: 200 })
+    expect(await devStatus(carried.transportOrderId, 4)).toMatchObject({ code: 200 })
+    const coupons = await api<{ rows: { userDiscountId: number; discountName: string }[] }>('/user/discount/list', {
+      token: who.token,
+    })
+    const welcome = coupons.rows.find((c) => c.discountName === '新人专享券')!
+    expect(
+      await api(`/user/discount/fetch/${welcome.userDiscountId}`, { method: 'POST', body: {}, token: who.token }),
+    ).toMatchObject({ code: 200 })
+    await seedSignedIn(page, who)
+    await page.goto(`${baseUrl}/#/${HOME}`)
+    await waitTop(page, HOME)
+    expect(await page.title()).toBe('发货')
+
+    // The accepted-order dialog opens by itself: it takes the focus, Tab goes round its two buttons, Escape closes
+    // it and the focus is back on the home screen's heading, where it was.
+    const dialog = page.getByRole('dialog', { name: '已接单' })
+    const look = dialog.getByRole('button', { name: '去看看' })
+    await look.waitFor({ timeout: 15000 })
+    await expect.poll(() => isFocused(look)).toBe(true)
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab')
+      expect(await holdsFocus(dialog)).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+    const homeHeading = onPage(page, HOME).getByRole('heading', { name: '发货', level: 1 })
+    await expect.poll(() => isFocused(homeHeading)).toBe(true)
+
+    // The orders tab: its heading has the focus, each card's waybill line is a button that opens the details.
+    const nav = page.getByRole('navigation', { name: '主导航' })
+    await press(page, nav.getByRole('button', { name: '订单' }))
+    await waitTop(page, 'pages/order/order')
+    const orders = onPage(page, 'pages/order/order')
+    await expect.poll(() => page.title()).toBe('订单')
+    await expect.poll(() => isFocused(orders.getByRole('heading', { name: '订单', level: 1 }))).toBe(true)
+    const card = (code: string) => orders.locator('article').filter({ hasText: code })
+    const waybill = card(carried.orderCode).getByRole('button', { name: `运单号: ${carried.orderCode}` })
+    await waybill.waitFor()
+    await press(page, waybill)
+    await waitTop(page, 'pages/order/orderdetails')
+    const details = onPage(page, 'pages/order/orderdetails')
+    await expect.poll(() => page.title()).toBe('订单详情')
+    await expect.poll(() => isFocused(details.getByRole('heading', { name: '订单详情', level: 1 }))).toBe(true)
+    // "分享行程" gives the link and keeps the focus.
+    const share = details.getByRole('button', { name: '分享行程' })
+    await press(page, share)
+    await details.getByRole('textbox', { name: '行程链接' }).waitFor()
+    await expect.poll(() => isFocused(share)).toBe(true)
+    await press(page, details.getByRole('button', { name: '返回' }))
+    await waitTop(page, 'pages/order/order')
+    await expect.poll(() => isFocused(waybill)).toBe(true)
+
+    // The cancel question: the modal holds the focus; Escape declines and the focus is back on the button.
+    const cancel = card(toCancel.orderCode).getByRole('button', { name: '取消订单' })
+    await press(page, cancel)
+    const modal = page.getByRole('dialog', { name: '提示' })
+    await modal.getByRole('button', { name: '确认' }).waitFor()
+    await expect.poll(() => holdsFocus(modal)).toBe(true)
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      expect(await holdsFocus(modal)).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await modal.waitFor({ state: 'hidden' })
+    await expect.poll(() => isFocused(cancel)).toBe(true)
+    // Asked again and confirmed: the order leaves the list, and the focus goes to the screen's heading.
+    await page.keyboard.press('Enter')
+    await modal.getByRole('button', { name: '确认' }).waitFor()
+    await tabTo(page, modal.getByRole('button', { name: '确认' }))
+    await page.keyboard.press('Enter')
+    await card(toCancel.orderCode).waitFor({ state: 'detached' })
+    await expect.poll(() => isFocused(orders.getByRole('heading', { name: '订单', level: 1 }))).toBe(true)
+
+    // The payment method sheet and the cashier: both hold the focus and give it back to "去支付".
+    const pay = card(toPay.orderCode).getByRole('button', { name: '去支付' })
+    await press(page, pay)
+    const methods = page.getByRole('dialog', { name: '请选择' })
+    await methods.getByRole('button', { name: '支付宝' }).waitFor()
+    await expect.poll(() => holdsFocus(methods)).toBe(true)
+    await page.keyboard.press('Escape')
+    await methods.waitFor({ state: 'hidden' })
+    await expect.poll(() => isFocused(pay)).toBe(true)
+    await page.keyboard.press('Enter')
+    await press(page, methods.getByRole('button', { name: '支付宝' }))
+    const cashier = page.getByRole('dialog', { name: '收银台' })
+    await cashier.getByRole('button', { name: '确认支付' }).waitFor()
+    await expect.poll(() => isFocused(cashier.getByRole('button', { name: '确认支付' }))).toBe(true)
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    expect(await isFocused(cashier.getByRole('button', { name: '确认支付' }))).toBe(true)
+    await page.keyboard.press('Escape')
+    await page.getByText('取消了支付').waitFor()
+    await cashier.waitFor({ state: 'hidden' })
+    await expect.poll(() => isFocused(pay)).toBe(true)
+
+    // The customer-service prompt, an overlay page: focus on its first button, Tab kept inside, Escape closes it.
+    await press(page, nav.getByRole('button', { name: '我的' }))
+    await waitTop(page, 'pages/my/my')
+    await expect.poll(() => page.title()).toBe('我的')
+    const service = onPage(page, 'pages/my/my').getByRole('button', { name: '客服中心' })
+    await press(page, service)
+    await waitTop(page, 'pages/my/service')
+    const prompt = onPage(page, 'pages/my/service').getByRole('dialog', { name: '提示' })
+    await expect.poll(() => isFocused(prompt.getByRole('button', { name: '确定' }))).toBe(true)
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    expect(await isFocused(prompt.getByRole('button', { name: '确定' }))).toBe(true)
+    await page.keyboard.press('Escape')
+    await waitTop(page, 'pages/my/my')
+    await expect.poll(() => isFocused(service)).toBe(true)
+
+    // A coupon on the confirmation: the entry is a button; taking it leads back with the focus on the row.
+    await pushByAddress(page, INDENT)
+    await waitTop(page, INDENT)
+    const indent = onPage(page, INDENT)
+    const couponRow = indent.locator('.indent__row').filter({ has: page.locator('.indent__key', { hasText: '优惠' }) })
+    await press(page, couponRow)
+    await waitTop(page, 'pages/discounts/discounts')
+    await press(page, onPage(page, 'pages/discounts/discounts').getByRole('button', { name: /新人专享券/ }))
+    await waitTop(page, INDENT)
+    await expect.poll(() => couponRow.textContent()).toContain('新人专享券')
+    await expect.poll(() => isFocused(couponRow)).toBe(true)
+
+    // The location chooser: the focus starts in its search field and Escape gives it back to the row; then a
+    // place is chosen with the arrow keys and confirmed, and the focus is back on the row, which shows it.
+    await pushByAddress(page, 'pages/compile/compile')
+    await waitTop(page, 'pages/compile/compile')
+    const row = onPage(page, 'pages/compile/compile').getByRole('button', { name: '选择地址' })
+    await expect.poll(() => row.textContent(), { timeout: 15000 }).toMatch(/^广东省广州市/)
+    const chooser = page.getByRole('dialog', { name: '选择位置' })
+    await press(page, row)
+    await expect.poll(() => isFocused(chooser.getByRole('searchbox', { name: '搜索地点' }))).toBe(true)
+    await page.keyboard.press('Escape')
+    await chooser.waitFor({ state: 'detached' })
+    await expect.poll(() => isFocused(row)).toBe(true)
+    await page.keyboard.press('Enter')
+    const places = chooser.getByRole('listbox', { name: '附近地点' }).getByRole('option')
+    await places.nth(1).waitFor({ timeout: 15000 })
+    await tabTo(page, places.first())
+    await page.keyboard.press('ArrowDown')
+    expect(await isFocused(places.nth(1))).toBe(true)
+    const placeAddress = (await places.nth(1).locator('.chooser__address').textContent()) ?? ''
+    await page.keyboard.press('Enter')
+    await expect.poll(() => places.nth(1).getAttribute('aria-selected')).toBe('true')
+    await press(page, chooser.getByRole('button', { name: '确定' }))
+    await chooser.waitFor({ state: 'detached' })
+    await expect.poll(() => row.textContent()).toBe(placeAddress)
+    await expect.poll(() => isFocused(row)).toBe(true)
   })
 })

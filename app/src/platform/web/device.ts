@@ -31,6 +31,8 @@ async function copyText(text: string): Promise<void> {
       // Falls through to the selection copy, which works without the clipboard permission.
     }
   }
+  // The selection copy moves the focus into a field of its own for a moment: it goes back where it was after.
+  const focused = document.activeElement
   const area = document.createElement('textarea')
   area.value = text
   area.setAttribute('readonly', '')
@@ -40,6 +42,7 @@ async function copyText(text: string): Promise<void> {
   area.select()
   const copied = document.execCommand('copy')
   area.remove()
+  if (focused instanceof HTMLElement && focused !== document.body) focused.focus({ preventScroll: true })
   if (!copied) throw { errMsg: 'setClipboardData:fail' }
 }
 

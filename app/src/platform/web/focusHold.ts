@@ -70,7 +70,8 @@ function onKeydown(event: KeyboardEvent): void {
   if (!hold) return
   // Keys pressed in something the dialog does not cover (a picker of its own, opened above it) are theirs.
   const from = event.target
-  if (from instanceof Node && from !== document.body && !hold.dialog.contains(from)) return
+  const nowhere = from === document || from === document.body || from === document.documentElement
+  if (!nowhere && from instanceof Node && !hold.dialog.contains(from)) return
   if (event.key === 'Escape') {
     if (!hold.options.onEscape) return
     event.preventDefault()
