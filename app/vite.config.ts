@@ -100,6 +100,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
     // Vant's per-component style imports are CSS files; let Vite handle them instead of Node.
     server: { deps: { inline: ['vant'] } },

@@ -44,8 +44,15 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Page> {
     permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
   })
   contexts.push(context)
+  // A journey never reaches outside this machine: the map's tile host and any other address but the loopback
+  // is refused in the browser, as on a machine without a network.
+  await context.route(OUTSIDE_THIS_MACHINE, (route) => route.abort('internetdisconnected'))
   return context.newPage()
 }
+
+/** Every URL with a host that is not on the loopback (127.0.0.0/8, localhost, [::1]). */
+export const OUTSIDE_THIS_MACHINE =
+  /^(?![a-z]+:\/\/(?:127(?:\.\d{1,3}){3}|localhost|\[::1\])(?:[:/?#]|$))[a-z][a-z0-9+.-]*:\/\//i
 
 export interface ApiOptions {
   method?: 'GET' | 'POST'

@@ -12,6 +12,7 @@ import {
   onPage,
   waitTop,
   placeOrder,
+  OUTSIDE_THIS_MACHINE,
 } from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
@@ -60,14 +61,24 @@ describe('maps journey', () => {
   it('the details map of an inter-city order shows both ends and the whole route, with zoom buttons', async () => {
     const page = await openPhone()
     const errors = pageErrors(page)
+    const outside: Array<{ url: string; failure: string }> = []
+    page.on('requestfailed', (r) => {
+      if (OUTSIDE_THIS_MACHINE.test(r.url())) outside.push({ url: r.url(), failure: r.failure()?.errorText ?? '' })
+    })
+    page.on('response', (r) => {
+      if (OUTSIDE_THIS_MACHINE.test(r.url())) outside.push({ url: r.url(), failure: 'answered' })
+    })
     const who = await signIn(page)
     const orderId = await placeInterCity(who)
     await page.goto(`${page.url().split('#')[0]}#/${DETAILS}?orderId=${orderId}&status=2`)
     await waitTop(page, DETAILS)
     const details = onPage(page, DETAILS)
     await details.locator('[data-route="drawn"]').waitFor({ timeout: 15000 })
-    // Offline: the tile host cannot be reached, so the map names the cities around the route instead.
+    // The tile host is refused in the journey's browser, so the map names the cities around the route instead.
     await details.locator('.hv-map[data-background="names"]').waitFor({ timeout: 15000 })
+    // Tiles were asked for, and every such request was refused before it left the machine.
+    expect(outside.length).toBeGreaterThan(0)
+    expect(outside.filter((r) => r.failure !== 'net::ERR_INTERNET_DISCONNECTED')).toEqual([])
     await details.locator('.hv-map-label', { hasText: '深圳市' }).first().waitFor({ timeout: 15000 })
 
     const map = details.locator('.hv-map')
