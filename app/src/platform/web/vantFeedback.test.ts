@@ -11,7 +11,8 @@ vi.mock('vant', async (original) => {
     ...vant,
     showLoadingToast: (options: Parameters<typeof vant.showLoadingToast>[0]) => {
       const shown = vant.showLoadingToast(options)
-      const handle = { ...shown, close: vi.fn(() => shown.close()) }
+      // Only its close is used; spreading the toast's component instance would enumerate its keys.
+      const handle = { close: vi.fn(() => shown.close()) }
       loadingHandles.push(handle)
       return handle
     },
