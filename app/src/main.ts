@@ -6,6 +6,7 @@ import { browserHistoryMirror } from './app/historyMirror.ts'
 import { isPublicLink, launch } from './app/launch.ts'
 import { installPlatform } from './platform/index.ts'
 import { createWebPlatform } from './platform/web/index.ts'
+import { preloadFeedback } from './platform/web/feedback.ts'
 import { createWebPayment } from './platform/web/payment.ts'
 import { mapService } from './api/amap.ts'
 import { confirmSandboxPayment } from './api/pay.ts'
@@ -47,4 +48,9 @@ void launch({
   clearLogin: () => store.CLEAR_LOGIN(),
   showEntry: () => navigator.start(window.location.hash),
   publicLink: isPublicLink(window.location.hash),
+}).finally(() => {
+  // Once the first screen is up, the toasts' code is fetched while the connection is there: a tap that finds
+  // the network gone later can still say so.
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())
+  else setTimeout(preloadFeedback, 200)
 })

@@ -34,17 +34,32 @@ describe('launch decision', () => {
     expect(platform.frame.calls).toEqual(['relaunch /pages/login/login', 'closeSplash'])
   })
 
-  it('with consent and a token shows home at once, and no page before the decision', async () => {
+  it('with consent and a token shows home, closing the splash only once it has drawn', async () => {
     const { platform, store } = boot(true, 'tok')
-    const opened: string[] = []
-    await launch({
+    let draw: () => void = () => undefined
+    const launched = launch({
       platform,
       token: () => store.token,
       clearLogin: () => store.CLEAR_LOGIN(),
-      showEntry: async () => void opened.push('entry'),
+      showEntry: () => new Promise<void>((resolve) => (draw = resolve)),
     })
+    await Promise.resolve()
+    expect(platform.frame.calls).toEqual([])
+    draw()
+    await launched
     expect(platform.frame.calls).toEqual(['closeSplash'])
-    expect(opened).toEqual(['entry'])
+  })
+
+  it('closes the splash when the first page cannot be drawn, so the shell can offer to try again', async () => {
+    const { platform, store } = boot(true, 'tok')
+    const launched = launch({
+      platform,
+      token: () => store.token,
+      clearLogin: () => store.CLEAR_LOGIN(),
+      showEntry: () => Promise.reject(new Error('offline')),
+    })
+    await expect(launched).rejects.toThrow('offline')
+    expect(platform.frame.calls).toEqual(['closeSplash'])
   })
 
   it('a shared tracking link opens alone, without consent or login', async () => {

@@ -77,16 +77,16 @@ export function startPush(p: Platform): PushPlugin | undefined {
 /** The launch decision: consent screen, login screen or home; then the push service, whatever the branch. */
 export async function launch(deps: ShellDeps): Promise<void> {
   const p = deps.platform
+  // The splash stays until the first page has drawn: on a slow link its chunk may take seconds, and closing
+  // earlier would leave the user before an empty screen.
   if (deps.publicLink && deps.showEntry) {
-    p.frame.closeSplash()
-    await deps.showEntry()
+    await deps.showEntry().finally(() => p.frame.closeSplash())
   } else if (!p.runtime.hasPrivacyConsent()) {
     await p.frame.relaunch(CONSENT_PAGE).catch(() => undefined)
     p.frame.closeSplash()
   } else {
     if (deps.token()) {
-      p.frame.closeSplash()
-      await deps.showEntry?.()
+      await Promise.resolve(deps.showEntry?.()).finally(() => p.frame.closeSplash())
     } else {
       await p.frame.relaunch(LOGIN_PAGE).catch(() => undefined)
       p.frame.closeSplash()

@@ -11,11 +11,21 @@ import type { ToastOptions } from '../platform/types.ts'
  * toast and navigates nowhere. A failure (the client has told the user why) frees it for another
  * try with everything typed still in place.
  */
-export function useSendThenBack(backDelayMs: number) {
+export function useSendThenBack(backDelayMs: number, { landOn }: { landOn?: string } = {}) {
   const busy = ref(false)
   const onTop = usePageOnTop()
   let backTimer: ReturnType<typeof setTimeout> | undefined
   onBeforeUnmount(() => clearTimeout(backTimer))
+
+  /**
+   * Back to the screen beneath; a screen opened alone (after a reload) has none, and goes to `landOn` in its
+   * place when it names where the screen returns to.
+   */
+  function leave(): Promise<void> {
+    const { frame } = platform()
+    if (landOn && frame.openPages().length <= 1) return frame.redirect(landOn)
+    return frame.back()
+  }
 
   /** `request` resolves true when the backend took it; false frees the screen for another try. */
   async function send(request: () => Promise<boolean>, toast: ToastOptions): Promise<void> {
@@ -31,7 +41,7 @@ export function useSendThenBack(backDelayMs: number) {
     platform().feedback.toast(toast)
     if (!onTop()) return
     backTimer = setTimeout(() => {
-      if (onTop()) void platform().frame.back()
+      if (onTop()) void leave()
     }, backDelayMs)
   }
 

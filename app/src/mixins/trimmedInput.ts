@@ -1,3 +1,4 @@
+import { normalizePhone } from '../records/phone.ts'
 import { computed, ref } from 'vue'
 
 /** The typed text without blanks at either end. The field keeps what was typed: nothing is written back. */
@@ -17,4 +18,15 @@ export function useTrimmedText(initial = '') {
     typed.value = (event.target as HTMLInputElement).value
   }
   return { typed, text, onInput }
+}
+
+/**
+ * A phone field's value as the 11 digits people mean however they typed or pasted it (records/phone.ts); the
+ * field is made to show the same, except while an input method is still composing.
+ */
+export function phoneInput(event: Event): string {
+  const field = event.target as HTMLInputElement
+  const phone = normalizePhone(field.value)
+  if (field.value !== phone && !(event as InputEvent).isComposing) field.value = phone
+  return phone
 }

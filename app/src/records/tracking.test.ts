@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { positionAgeText, readTrackingView, readTruckPosition, truckDistanceText } from './tracking.ts'
+import { isLinkRefusal, positionAgeText, readTrackingView, readTruckPosition, truckDistanceText } from './tracking.ts'
 
 const at = { latitude: 23.1, longitude: 113.3 }
 
@@ -46,6 +46,7 @@ describe('readTruckPosition', () => {
   it('reads a tracking view, with a bad position as none', () => {
     const view = readTrackingView({
       ended: false,
+      orderCode: 'HV1',
       orderStatus: '4',
       delivery: { deliveryCityName: '广州市' },
       position: { stage: 'x' },
@@ -57,7 +58,19 @@ describe('readTruckPosition', () => {
       receive: {},
       position: undefined,
     })
-    expect(readTrackingView('nonsense').ended).toBe(false)
-    expect(readTrackingView({ ended: true }).ended).toBe(true)
+    expect(readTrackingView({ ended: true })?.ended).toBe(true)
   })
+
+  it.each([['nonsense'], [null], [{}], [{ ended: false, orderStatus: '4' }]])('reads %o as no view at all', (value) =>
+    expect(readTrackingView(value)).toBeUndefined(),
+  )
+
+  it.each([
+    [{ code: 404, msg: '行程链接无效' }, true],
+    [{ code: 400, msg: '行程链接无效' }, true],
+    [{ code: 500, msg: '服务器开小差了' }, false],
+    [{ code: 429, msg: '请求过于频繁' }, false],
+    [{ code: '404' }, false],
+    [undefined, false],
+  ])('%o refuses the link itself: %s', (reply, refused) => expect(isLinkRefusal(reply)).toBe(refused))
 })

@@ -64,8 +64,14 @@ export interface TrackingView {
   position: TruckPosition | undefined
 }
 
-export function readTrackingView(value: unknown): TrackingView {
-  const v = isRecord(value) ? value : {}
+/**
+ * The view, or undefined for a reply that carries none (no record, or a trip under way without its waybill
+ * number): such a reply is a failed read, not an empty trip to draw.
+ */
+export function readTrackingView(value: unknown): TrackingView | undefined {
+  if (!isRecord(value)) return undefined
+  const v = value
+  if (v.ended !== true && !shownText(v.orderCode)) return undefined
   return {
     ended: v.ended === true,
     orderCode: shownText(v.orderCode),
@@ -80,4 +86,13 @@ export function readTrackingView(value: unknown): TrackingView {
     receive: isRecord(v.receive) ? v.receive : {},
     position: readTruckPosition(v.position),
   }
+}
+
+/**
+ * Whether a refusal of the tracking read is the backend saying the link itself is no good (unknown, malformed,
+ * withdrawn): a client-side code. A server fault (5xx), a time-out or a rate limit is a passing failure.
+ */
+export function isLinkRefusal(reply: unknown): boolean {
+  const code = isRecord(reply) ? reply.code : undefined
+  return typeof code === 'number' && code >= 400 && code < 500 && code !== 408 && code !== 429
 }

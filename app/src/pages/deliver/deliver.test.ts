@@ -127,9 +127,10 @@ describe('home screen on show', () => {
     expect(location.calls).toBe(0)
   })
 
-  it('a city already chosen: no locating, and later city changes show', async () => {
+  it('a city already chosen: shown at once without locating (a home made anew), and later changes show', async () => {
     const { wrapper, location, store } = await open({}, { city: '深圳市' })
     expect(location.calls).toBe(0)
+    expect(wrapper.get('.deliver__district').text()).toBe('深圳市')
     store.SET_CURRENT_CITY({ city: { cityName: '佛山市' } })
     await flushPromises()
     expect(wrapper.get('.deliver__district').text()).toBe('佛山市')

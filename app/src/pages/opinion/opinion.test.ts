@@ -51,13 +51,16 @@ describe('feedback screen', () => {
   })
 
   it('without pictures sends the trimmed text alone, then goes back 1500 ms after "提交成功"', async () => {
-    const { type, tapSubmit, toasts, submissions, platform } = await openFeedback()
+    const { type, tapSubmit, toasts, submissions, platform, wrapper: w } = await openFeedback()
     await type('  司机很准时 ')
     await tapSubmit()
     expect(submissions()).toEqual([{ content: '司机很准时' }])
     expect(toasts()).toEqual(['提交成功'])
     await vi.advanceTimersByTimeAsync(1499)
-    await tapSubmit()
+    // The button shows the feedback went out and takes no second tap while the screen closes.
+    const busy = button(w, '提交中…')
+    expect(busy.attributes('disabled')).toBeDefined()
+    await busy.trigger('click')
     expect(submissions()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(platform.frame.calls).toEqual(['back 1'])

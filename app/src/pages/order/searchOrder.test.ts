@@ -4,6 +4,7 @@ import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts'
 import { reply, setupApp, hostPage } from '../../test-utils.ts'
 import SearchPage from './searchOrder.vue'
+import OrderItem from './components/orderItem.vue'
 
 const row = (id: string) => ({ transportOrderId: id, orderCode: `YD${id}`, orderStatus: '1', payMode: 1 })
 
@@ -75,5 +76,24 @@ describe('waybill search', () => {
     await search('YD404')
     await flushPromises()
     expect(wrapper.text()).toContain('没有这个运单号的订单')
+  })
+
+  it('asks again after an action on a card and on coming back to the screen, keeping the cards meanwhile', async () => {
+    let status = '2'
+    const { search, wrapper, platform, hide, show } = open(() =>
+      reply({ code: 200, rows: [{ ...row('5'), orderStatus: status }] }),
+    )
+    await search('YD5')
+    await flushPromises()
+    expect(wrapper.text()).toContain('取消订单')
+    status = '8'
+    wrapper.findComponent(OrderItem).vm.$emit('updateList')
+    expect(wrapper.findAll('article')).toHaveLength(1)
+    await flushPromises()
+    expect(platform.http.requests).toHaveLength(2)
+    expect(wrapper.text()).not.toContain('取消订单')
+    await hide()
+    await show()
+    expect(platform.http.requests).toHaveLength(3)
   })
 })

@@ -23,6 +23,8 @@ async function open(component: typeof Phone, path: string, answers: Answers = {}
   })
   const storage = fakeStorage({ token: 'tok-1', USER_INFO: JSON.stringify({ userId: 7, phone: OLD }) })
   const app = setupApp({ http, storage })
+  // Opened from the settings, as the app does; a test of a reload leaves it alone.
+  app.platform.frame.pages = ['pages/my/my', 'pages/set/set', path]
   const page = await openPage(component, path)
   const phoneInput = () => page.wrapper.get('input[placeholder="请输入手机号"]')
   const codeInput = () => page.wrapper.get('input[placeholder="请输入验证码"]')
@@ -105,7 +107,10 @@ describe('phone change', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(sent('/user/changePhone').map((r) => r.body)).toEqual([{ phone: NEW, code: '123456' }])
     expect(platform.feedback.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
-    await button(wrapper, '确定').trigger('click')
+    // The button shows the change went out and takes no second tap while the screen closes.
+    const busy = button(wrapper, '提交中…')
+    expect(busy.attributes('disabled')).toBeDefined()
+    await busy.trigger('click')
     await vi.advanceTimersByTimeAsync(999)
     expect(platform.frame.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -116,6 +121,30 @@ describe('phone change', () => {
     expect(JSON.parse(platform.storage.get('USER_INFO'))).toEqual({ userId: 7, phone: NEW })
     expect(store.token).toBe('tok-1')
   })
+
+  it('reloaded, with nothing beneath it, lands on the settings after the change', async () => {
+    const { wrapper, fill, platform } = await openPhone()
+    platform.frame.pages = ['pages/phone/phone']
+    await fill(NEW, '123456')
+    await button(wrapper, '确定').trigger('click')
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(platform.frame.calls).toEqual(['redirect /pages/set/set'])
+  })
+
+  it.each([['+86 139 1234 5678'], ['0086 13912345678'], ['１３９ １２３４ ５６７８']])(
+    'takes %j as typed or pasted, and sends the 11 digits',
+    async (typed) => {
+      const { wrapper, phoneInput, codeInput, sent } = await openPhone()
+      await phoneInput().setValue(typed)
+      expect((phoneInput().element as HTMLInputElement).value).toBe(NEW)
+      await wrapper.get('.phone__code').trigger('click')
+      await codeInput().setValue('123456')
+      await button(wrapper, '确定').trigger('click')
+      await vi.advanceTimersByTimeAsync(100)
+      expect(new URL(sent('/common/sendMsg')[0]!.url).searchParams.get('phone')).toBe(NEW)
+      expect(sent('/user/changePhone').map((r) => r.body)).toEqual([{ phone: NEW, code: '123456' }])
+    },
+  )
 
   it('a refused change leaves both inputs filled and the screen open', async () => {
     const { wrapper, fill, toasts, platform, phoneInput, codeInput, store } = await openPhone({

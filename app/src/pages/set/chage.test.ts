@@ -11,6 +11,7 @@ async function openEditor(query: Record<string, string> = { name: '王师傅' },
     apiPath(req) === '/user/edit' ? reply(answer) : reply({ code: 404, msg: '无此接口' }),
   )
   const app = setupApp({ http })
+  app.platform.frame.pages = ['pages/my/my', 'pages/set/set', 'pages/set/chage']
   const page = await openPage(Chage, 'pages/set/chage', query)
   const input = () => page.wrapper.get('input')
   const submit = () => button(page.wrapper, '修改昵称')
@@ -40,7 +41,7 @@ describe('nickname screen', () => {
   })
 
   it('saves the trimmed nickname, says so and goes back 1000 ms later', async () => {
-    const { input, submit, edits, platform } = await openEditor()
+    const { wrapper, input, submit, edits, platform } = await openEditor()
     await input().setValue('  新的昵称 ')
     await submit().trigger('click')
     await flushPromises()
@@ -48,8 +49,10 @@ describe('nickname screen', () => {
     expect(platform.feedback.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
     await vi.advanceTimersByTimeAsync(999)
     expect(platform.frame.calls).toEqual([])
-    // A second tap while the screen is closing sends nothing more.
-    await submit().trigger('click')
+    // The button says the edit is out and, while the screen is closing, takes no second tap.
+    const busy = button(wrapper, '修改中…')
+    expect(busy.attributes('disabled')).toBeDefined()
+    await busy.trigger('click')
     await vi.advanceTimersByTimeAsync(1)
     expect(platform.frame.calls).toEqual(['back 1'])
     expect(edits()).toHaveLength(1)

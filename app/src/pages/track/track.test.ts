@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest } from '../../platform/types.ts'
@@ -71,11 +71,55 @@ describe('tracking page', () => {
     ['an ended trip', () => reply({ code: 200, data: { ended: true, orderStatus: '6' } }), '行程已结束'],
     ['an unknown link', () => reply({ code: 404, msg: '行程链接无效' }), '行程链接无效'],
     ['a lost connection', () => Promise.reject({ errMsg: 'request:fail' }), '加载失败'],
+    ['a server fault', () => reply({ code: 500, msg: '服务器开小差了' }), '加载失败'],
+    ['an empty reply', () => reply({ code: 200 }), '加载失败'],
   ] as const)('%s says so on the page', async (_case, answer, shown) => {
     const { wrapper, platform, unload } = await open(answer as () => ReturnType<typeof reply>)
     expect(wrapper.text()).toContain(shown)
     expect(platform.feedback.toasts).toEqual([])
     await unload()
+  })
+
+  describe('while polled', () => {
+    afterEach(() => vi.useRealTimers())
+
+    async function polled(answers: Array<() => ReturnType<typeof reply>>) {
+      vi.useFakeTimers()
+      let n = 0
+      const opened = await open((req) =>
+        req.url.includes('/api/track/') ? answers[Math.min(n++, answers.length - 1)]!() : reply({ status: '0' }),
+      )
+      const nextPoll = () => vi.advanceTimersByTimeAsync(5000)
+      return { ...opened, nextPoll }
+    }
+    const good = () => reply({ code: 200, data: view })
+
+    it.each([
+      ['a server fault', () => reply({ code: 500, msg: '服务器开小差了' })],
+      ['a lost connection', () => Promise.reject({ errMsg: 'request:fail' })],
+      ['an empty reply', () => reply({ code: 200, data: null })],
+    ] as const)('keeps the last view through %s with a quiet note, until a poll gets through', async (_c, bad) => {
+      const { wrapper, platform, nextPoll, unload } = await polled([good, bad as () => ReturnType<typeof reply>, good])
+      await nextPoll()
+      expect(wrapper.text()).toContain('网络不佳')
+      expect(wrapper.text()).toContain('货物运输中')
+      expect(wrapper.text()).not.toContain('行程链接无效')
+      expect(wrapper.find('.map-stub').exists()).toBe(true)
+      await nextPoll()
+      expect(wrapper.text()).not.toContain('网络不佳')
+      expect(platform.feedback.toasts).toEqual([])
+      await unload()
+    })
+
+    it('says the link is invalid once the backend refuses it, and stops asking', async () => {
+      const { wrapper, platform, nextPoll } = await polled([good, () => reply({ code: 404, msg: '行程链接无效' })])
+      await nextPoll()
+      expect(wrapper.text()).toContain('行程链接无效')
+      expect(wrapper.find('.map-stub').exists()).toBe(false)
+      const asked = platform.http.requests.length
+      await nextPoll()
+      expect(platform.http.requests.length).toBe(asked)
+    })
   })
 
   it('without a token says the link is invalid and asks nothing', async () => {
