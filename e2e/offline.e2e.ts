@@ -13,7 +13,7 @@ const failedLoad = (page: Page, name: string) =>
   })
 
 describe('a moment offline', () => {
-  it('a chunk that failed to load is fetched again on the next use: the toast, then the page', async () => {
+  it('a tap whose page cannot load says why even when the toasts cannot load either; both load later', async () => {
     const page = await openPhone()
     // Offline for the toasts and for the questions page from the start of the session.
     await page.route(FEEDBACK_CHUNK, (route) => route.abort('internetdisconnected'))
@@ -22,18 +22,19 @@ describe('a moment offline', () => {
     await expect.poll(() => topPage(page)).toBe(ME)
     const me = onPage(page, ME)
 
-    // Neither the page nor the toast that would say so can load.
+    // Neither the page nor Vant's toast can load: the first tap is still answered, by the app's own message.
     const pageFailed = failedLoad(page, 'commonproblem')
-    const toastFailed = failedLoad(page, 'vantFeedback')
     await me.getByRole('button', { name: '常见问题' }).click()
     await pageFailed
-    await toastFailed
+    const plain = page.locator('.hv-plain-toast[role="status"]')
+    await plain.filter({ hasText: '网络连接错误，请稍后再试' }).waitFor()
     expect(await topPage(page)).toBe(ME)
+    await plain.waitFor({ state: 'detached' })
 
-    // The toasts are back: the next failure is told.
+    // The toasts are back: the next failure is told by them.
     await page.unroute(FEEDBACK_CHUNK)
     await me.getByRole('button', { name: '常见问题' }).click()
-    await page.getByText('网络连接错误，请稍后再试').first().waitFor()
+    await page.locator('.van-toast').getByText('网络连接错误，请稍后再试').waitFor()
     expect(await topPage(page)).toBe(ME)
 
     // Online again: the page opens.
