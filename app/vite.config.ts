@@ -28,11 +28,28 @@ function rpx(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font comes inlined (woff2 as a data: address) with a copy on a foreign CDN as fallback. The page
+ * policy allows fonts only from this origin and data:, and Chromium asks for the fallback as soon as the icon
+ * styles are in, so the fallback is dropped: the inlined font is the one every browser in use reads.
+ */
+function vantIconFontInline(): Plugin {
+  return {
+    name: 'haulvio-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
+      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+    },
+  }
+}
+
 const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [
     rpx(),
+    vantIconFontInline(),
     vue(),
     // The web app manifest and the service worker (src/worker/sw.ts): the shell and every page's chunk are precached, so
     // the app opens without a network; a new build waits until the shipper takes it ("发现新版本").
