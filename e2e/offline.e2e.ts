@@ -26,7 +26,7 @@ describe('a moment offline', () => {
     const pageFailed = failedLoad(page, 'commonproblem')
     await me.getByRole('button', { name: '常见问题' }).click()
     await pageFailed
-    const plain = page.locator('.hv-plain-toast[role="status"]')
+    const plain = page.locator('[role="status"] > .hv-plain-toast')
     await plain.filter({ hasText: '网络连接错误，请稍后再试' }).waitFor()
     expect(await topPage(page)).toBe(ME)
     await plain.waitFor({ state: 'detached' })

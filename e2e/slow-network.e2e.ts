@@ -70,7 +70,7 @@ describe('a phone on a bad network', () => {
     await me.getByRole('button', { name: '常见问题' }).waitFor()
     await emulateLink(page, 'offline')
     await me.getByRole('button', { name: '常见问题' }).click()
-    await page.getByRole('status').filter({ hasText: '网络连接错误，请稍后再试' }).first().waitFor()
+    await page.getByText('网络连接错误，请稍后再试').filter({ visible: true }).first().waitFor()
     await waitTop(page, ME)
 
     // Back online, the same tap opens the page.

@@ -19,7 +19,7 @@ describe('web feedback without its Vant code', () => {
 
     feedback.toast({ title: '网络连接错误，请稍后再试', icon: 'none' })
     await flushPromises()
-    const shown = document.querySelector('[role="status"].hv-plain-toast')
+    const shown = document.querySelector('[role="status"][aria-live="polite"] > .hv-plain-toast')
     expect(shown?.textContent).toBe('网络连接错误，请稍后再试')
     await vi.advanceTimersByTimeAsync(2000)
     expect(shown?.isConnected).toBe(false)

@@ -1,4 +1,5 @@
 import type { FeedbackPort, ScreenFrame, ToastOptions } from '../types.ts'
+import { liveRegion } from './liveRegion.ts'
 
 type Vant = typeof import('./vantFeedback.ts')
 
@@ -37,8 +38,6 @@ function plainToast({ title, duration = PLAIN_TOAST_MS }: ToastOptions): void {
   plain?.remove()
   const el = document.createElement('div')
   el.className = 'hv-plain-toast'
-  el.setAttribute('role', 'status')
-  el.setAttribute('aria-live', 'polite')
   el.textContent = title
   Object.assign(el.style, {
     position: 'fixed',
@@ -57,7 +56,8 @@ function plainToast({ title, duration = PLAIN_TOAST_MS }: ToastOptions): void {
     transform: 'translate(-50%, -50%)',
     pointerEvents: 'none',
   })
-  document.body.appendChild(el)
+  // Inside the app's live region, as Vant's toasts are, so it is read out too.
+  liveRegion().appendChild(el)
   plain = el
   plainTimer = setTimeout(() => {
     el.remove()
