@@ -41,6 +41,8 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
       PORT: String(port),
       DATA_DIR: dataDir,
       SANDBOX_DRIVER: 'off',
+      // Refunds come back only when a journey settles them (/dev), never while it still looks at "退款中".
+      SANDBOX_REFUND_DELAY: '86400',
       LOG_LEVEL: 'warn',
       // The journeys sign many users in from this one address, and the benchmarks place orders as fast as they
       // can: the flood limits are raised here, never switched off (their own tests run at the defaults).

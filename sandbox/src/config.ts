@@ -49,6 +49,8 @@ export interface SandboxConfig {
   driver: boolean
   /** Seconds between the simulated driver's steps. */
   driverDelaySec: number
+  /** Seconds a refund of a cancelled order stays on its way (退款中) before it is back (已退款). */
+  refundDelaySec: number
   /** Secret that signs sandbox payment order strings. */
   paySecret: string
   logLevel: string
@@ -92,6 +94,13 @@ const SETTINGS_SCHEMA = {
       minimum: 0,
       maximum: 86400,
       default: 20,
+      description: 'seconds from 0 to 86400',
+    },
+    SANDBOX_REFUND_DELAY: {
+      type: 'number',
+      minimum: 0,
+      maximum: 86400,
+      default: 60,
       description: 'seconds from 0 to 86400',
     },
     PAY_SECRET: {
@@ -163,6 +172,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     devEndpoints: s.SANDBOX_DEV === undefined ? isLoopback(host) : ON.includes(String(s.SANDBOX_DEV)),
     driver: ON.includes(String(s.SANDBOX_DRIVER)),
     driverDelaySec: Number(s.SANDBOX_DRIVER_DELAY),
+    refundDelaySec: Number(s.SANDBOX_REFUND_DELAY),
     paySecret: String(s.PAY_SECRET),
     logLevel: String(s.LOG_LEVEL),
     limits,
@@ -198,6 +208,7 @@ export function testConfig(overrides: Partial<SandboxConfig> = {}): SandboxConfi
     devEndpoints: true,
     driver: false,
     driverDelaySec: 20,
+    refundDelaySec: 60,
     paySecret: 'test-pay-secret',
     logLevel: 'silent',
     limits: DEFAULT_LIMITS,

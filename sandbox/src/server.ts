@@ -25,6 +25,7 @@ import amapRoutes from './amap/index.ts'
 import devRoutes from './dev/index.ts'
 import devSessionRoutes from './dev/sessions.ts'
 import { startDriver } from './driver/index.ts'
+import { settleDueRefunds } from './repos/refunds.ts'
 import accountRoutes from './routes/account.ts'
 import catalogueRoutes from './routes/catalogue.ts'
 import couponsRoutes from './routes/coupons.ts'
@@ -112,6 +113,27 @@ class QuietRequests extends LogController {
     else if (reply.statusCode >= 500 || reply.elapsedTime >= SLOW_REQUEST_MS) reply.log.info(line, 'request completed')
     else reply.log.debug(line, 'request completed')
   }
+}
+
+/** How often the refunds on their way are looked at. */
+const REFUND_TICK_MS = 1000
+
+/**
+ * The payment providers' side of refunds: each one comes back `refundDelaySec` after the cancellation. Runs
+ * whether or not the driver simulator does; returns the function that stops it.
+ */
+function startRefunds(ctx: AppContext): () => void {
+  const delayMs = Math.max(0, ctx.config.refundDelaySec) * 1000
+  const timer = setInterval(() => {
+    try {
+      settleDueRefunds(ctx.db, ctx.now(), delayMs)
+    } catch (err) {
+      // A failed round (the database closing under it) is tried again on the next tick.
+      process.stderr.write(`refunds: ${err instanceof Error ? err.message : String(err)}\n`)
+    }
+  }, REFUND_TICK_MS)
+  timer.unref()
+  return () => clearInterval(timer)
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -233,8 +255,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   const stopDriver = config.driver ? startDriver(ctx) : () => {}
+  const stopRefunds = startRefunds(ctx)
   app.addHook('onClose', async () => {
     stopDriver()
+    stopRefunds()
     db.close()
   })
   return app

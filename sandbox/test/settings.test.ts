@@ -44,6 +44,8 @@ describe('settings', () => {
     ['PORT', '80.5'],
     ['SANDBOX_DRIVER_DELAY', '-1'],
     ['SANDBOX_DRIVER_DELAY', 'soon'],
+    ['SANDBOX_REFUND_DELAY', '-5'],
+    ['SANDBOX_REFUND_DELAY', '90000'],
     ['SANDBOX_DEV', 'maybe'],
     ['SANDBOX_DRIVER', 'of'],
     ['LOG_LEVEL', 'loud'],
@@ -66,12 +68,22 @@ describe('settings', () => {
 
   it.each(['', '   '])('takes a blank value (%j) as not set, never as 0', (blank) => {
     const config = configFromEnv({ SANDBOX_DRIVER_DELAY: blank, PORT: blank, SANDBOX_DRIVER: blank })
-    expect(config).toMatchObject({ driverDelaySec: 20, port: 8080, driver: true })
+    expect(config).toMatchObject({ driverDelaySec: 20, port: 8080, driver: true, refundDelaySec: 60 })
   })
 
   it('reads numbers and limits', () => {
-    const config = configFromEnv({ PORT: '9000', SANDBOX_DRIVER_DELAY: '0.5', LIMIT_SMS_PER_PHONE_DAY: '3' })
-    expect(config).toMatchObject({ port: 9000, driverDelaySec: 0.5, limits: { ...DEFAULT_LIMITS, smsPerPhoneDay: 3 } })
+    const config = configFromEnv({
+      PORT: '9000',
+      SANDBOX_DRIVER_DELAY: '0.5',
+      SANDBOX_REFUND_DELAY: '0',
+      LIMIT_SMS_PER_PHONE_DAY: '3',
+    })
+    expect(config).toMatchObject({
+      port: 9000,
+      driverDelaySec: 0.5,
+      refundDelaySec: 0,
+      limits: { ...DEFAULT_LIMITS, smsPerPhoneDay: 3 },
+    })
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { isId, isRecord, recordOr, recordsIn } from '../records/reading.ts'
-import type { OrderProgressEntry, OrderRecord } from '../records/order.ts'
+import { readCancelQuote, type OrderProgressEntry, type OrderRecord } from '../records/order.ts'
 import type { PriceReply } from '../records/shipment.ts'
 import { attempt, nothing, segment } from './call.ts'
 
@@ -100,5 +100,13 @@ export const progress = (orderId: OrderId) =>
 /** The three confirmed actions on one order. */
 export type OrderAction = 'complete' | 'cancel' | 'remove'
 
-export const act = (action: OrderAction, orderId: OrderId) =>
-  attempt((api) => api.post(`/order/transport/${action}/${segment(orderId)}`, {}), nothing)
+/** `body`: the cancellation carries the fee the shipper was shown (`cancelFee`), so none other is kept. */
+export const act = (action: OrderAction, orderId: OrderId, body: Record<string, unknown> = {}) =>
+  attempt((api) => api.post(`/order/transport/${action}/${segment(orderId)}`, body), nothing)
+
+/** What cancelling the order now would keep (the cancellation fee) and give back. */
+export const cancelQuote = (orderId: OrderId) =>
+  attempt(
+    (api) => api.get(`/order/transport/cancel/quote/${segment(orderId)}`),
+    (r) => readCancelQuote(r.data),
+  )

@@ -24,7 +24,9 @@ describe('confirmation actions', () => {
       expect(await action(order)).toBe('wentAhead')
       expect(platform.feedback.modals).toEqual([{ title: '提示', content, confirmText: closeText, cancelText: '确认' }])
       expect(posts(platform.http.requests)).toEqual([path])
-      expect(platform.http.requests[0]!.body).toEqual({})
+      const post = platform.http.requests.find((r) => r.method === 'POST')!
+      // The cancellation carries the fee the question named (none, without a quote of one).
+      expect(post.body).toEqual(action === handlerCancelOrder ? { cancelFee: 0 } : {})
       expect(platform.feedback.toasts).toEqual([{ title: toast, icon: 'success' }])
     },
   )
@@ -38,8 +40,37 @@ describe('confirmation actions', () => {
       platform.feedback.nextModal = answer
       expect(await action(order)).toBe('declined')
     }
-    expect(platform.http.requests).toEqual([])
+    expect(posts(platform.http.requests)).toEqual([])
     expect(platform.feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    [{ paidAmount: 0, cancelFee: 0, refundAmount: 0 }, '确认取消吗?', 0],
+    [{ paidAmount: 673.83, cancelFee: 0, refundAmount: 673.83 }, '取消后，已支付的 ¥673.83 将原路退回。确认取消吗?', 0],
+    [
+      { paidAmount: 673.83, cancelFee: 50, refundAmount: 623.83, feeRule: '司机接单后取消，收取空驶费' },
+      '司机接单后取消，收取空驶费。本单取消将收取空驶费 ¥50.00，退款 ¥623.83 将原路退回。确认取消吗?',
+      50,
+    ],
+  ])('cancel asks with what is kept and refunded (%j) and sends the fee it named', async (quote, content, fee) => {
+    const { platform } = setupApp({
+      http: fakeHttp((req) => reply(req.method === 'GET' ? { code: 200, data: quote } : { code: 200 })),
+    })
+    platform.feedback.nextModal = { confirm: false, cancel: true }
+    expect(await handlerCancelOrder(order)).toBe('wentAhead')
+    expect(platform.feedback.modals.map((m) => m.content)).toEqual([content])
+    expect(platform.http.requests.map((r) => [r.method, r.url.replace(/^.*\/api/, ''), r.body])).toEqual([
+      ['GET', '/order/transport/cancel/quote/T%201%2F2', undefined],
+      ['POST', '/order/transport/cancel/T%201%2F2', { cancelFee: fee }],
+    ])
+  })
+
+  it('a refused quote (no longer cancellable) asks nothing and sends no cancellation', async () => {
+    const { platform } = setupApp({ http: fakeHttp(() => reply({ code: 409, msg: '当前订单状态不可取消' })) })
+    expect(await handlerCancelOrder(order)).toBe('failed')
+    expect(platform.feedback.modals).toEqual([])
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['当前订单状态不可取消'])
+    expect(posts(platform.http.requests)).toEqual([])
   })
 
   it.each([

@@ -1,6 +1,7 @@
-import { act, type OrderAction } from '../api/orders.ts'
+import { act, cancelQuote, type OrderAction } from '../api/orders.ts'
 import { platform } from '../platform/index.ts'
-import type { OrderRecord } from '../records/order.ts'
+import { cancelQuestion, type OrderRecord } from '../records/order.ts'
+import { yuanDigits } from '../records/money.ts'
 import { payFailureText, payOrderHandler } from './payOrderFunc.ts'
 
 /**
@@ -20,6 +21,8 @@ interface Confirmation {
   closeText: string
   action: OrderAction
   successText: string
+  /** What the request carries besides the order's id. */
+  body?: Record<string, unknown>
 }
 
 export const PROCEED_TEXT = '确认'
@@ -72,7 +75,7 @@ async function confirmThenPost(order: OrderRef, c: Confirmation): Promise<Action
   // Two dialogs can be open for one order (a double tap); only the first "确认" sends.
   if (underWay.has(key)) return 'busy'
   underWay.add(key)
-  const res = await act(c.action, order.transportOrderId).finally(() => underWay.delete(key))
+  const res = await act(c.action, order.transportOrderId, c.body).finally(() => underWay.delete(key))
   if (!res.ok) return 'failed'
   feedback.toast({ title: c.successText, icon: 'success' })
   return 'wentAhead'
@@ -80,8 +83,21 @@ async function confirmThenPost(order: OrderRef, c: Confirmation): Promise<Action
 
 /** Confirm receipt: "确认货物已送达吗?" then POST complete. */
 export const confirmRecieve = (order: OrderRef) => confirmThenPost(order, CONFIRM_RECEIPT)
-/** Cancel: "确认取消吗?" then POST cancel. */
-export const handlerCancelOrder = (order: OrderRef) => confirmThenPost(order, CANCEL)
+/**
+ * Cancel: asks the backend first what cancelling keeps and gives back, says it in the question ("确认取消吗?"
+ * after the fee and the refund), then POST cancel with the fee that was shown, so no other is kept.
+ */
+export async function handlerCancelOrder(order: OrderRef): Promise<ActionResult> {
+  if (underWay.has(actionKey(CANCEL.action, order))) return 'busy'
+  const quote = await cancelQuote(order.transportOrderId)
+  // Refused (no longer cancellable) or unreachable: the client has said why.
+  if (!quote.ok) return 'failed'
+  return confirmThenPost(order, {
+    ...CANCEL,
+    content: cancelQuestion(quote.value),
+    body: { cancelFee: Number(yuanDigits(quote.value.feeFen)) },
+  })
+}
 /** Delete: "确认删除吗?" then POST remove. */
 export const deleteOrder = (order: OrderRef) => confirmThenPost(order, DELETE)
 

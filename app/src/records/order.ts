@@ -7,7 +7,7 @@
  * anything outside the tables answers nothing.
  */
 import { valueText } from './reading.ts'
-import { amountFen, formatAmount } from './money.ts'
+import { amountFen, fenText, formatAmount } from './money.ts'
 import type { AddressInfo } from './address.ts'
 
 export interface OrderGoods {
@@ -287,4 +287,34 @@ export const showsWaybill = (orderStatus: unknown): boolean => {
 export function paymentLine(payMode: unknown, orderStatus: unknown): { prefix: string; amountShown: boolean } {
   if (payModeCode(payMode) === 2) return { prefix: '货到付款', amountShown: false }
   return { prefix: `${statusCode(orderStatus) === 1 ? '待' : '已'}支付`, amountShown: true }
+}
+
+/** What cancelling an order now would keep and give back, as the backend works it out; amounts in fen. */
+export interface CancelQuote {
+  paidFen: number
+  feeFen: number
+  refundFen: number
+  /** The cancellation-fee rule in the backend's words. */
+  feeRule: string
+}
+
+/** The quote reply's record read into fen; nothing readable counts as nothing paid. */
+export function readCancelQuote(data: unknown): CancelQuote {
+  const r = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
+  const fen = (v: unknown) => Math.max(0, amountFen(v) ?? 0)
+  return {
+    paidFen: fen(r.paidAmount),
+    feeFen: fen(r.cancelFee),
+    refundFen: fen(r.refundAmount),
+    feeRule: typeof r.feeRule === 'string' ? r.feeRule.trim() : '',
+  }
+}
+
+/** The cancel question: what will be kept and given back is said before the shipper agrees. */
+export function cancelQuestion(q: CancelQuote): string {
+  const ask = '确认取消吗?'
+  if (q.paidFen <= 0) return ask
+  if (q.feeFen <= 0) return `取消后，已支付的 ${fenText(q.refundFen)} 将原路退回。${ask}`
+  const rule = q.feeRule ? `${q.feeRule}。` : ''
+  return `${rule}本单取消将收取空驶费 ${fenText(q.feeFen)}，退款 ${fenText(q.refundFen)} 将原路退回。${ask}`
 }

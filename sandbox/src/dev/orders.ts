@@ -6,6 +6,7 @@ import { pickDriver } from '../repos/drivers.ts'
 import { addProgress, applyAction, getOrderState, markPaid, transition, type OrderState } from '../repos/orders.ts'
 import { STATUS, isIn, progressText, type OrderStatus } from '../repos/orderStatus.ts'
 import { bookPayment } from '../repos/payments.ts'
+import { settleRefund } from '../repos/refunds.ts'
 import { shiftStatusTime } from '../repos/tracking.ts'
 import { Int, Ok, Str, Type } from '../http/schema.ts'
 import { orderIdField } from '../routes/orderSchemas.ts'
@@ -87,6 +88,17 @@ const devOrderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ct
       const to = Number(request.body.orderStatus) as OrderStatus
       ctx.db.transaction(() => force(ctx, order, to, ctx.now()))()
       return ok({ transportOrderId: order.id, orderStatus: String(to) })
+    },
+  )
+
+  // The refund of a cancelled order back at once, without waiting for the refund delay.
+  app.post(
+    '/orders/:transportOrderId/refund/settle',
+    { schema: { params, body: Type.Object({}, { maxProperties: 10 }), response: moved } },
+    async (request) => {
+      const order = orderOrRefuse(ctx, request.params.transportOrderId)
+      if (!settleRefund(ctx.db, order.id, ctx.now())) throw conflict('该订单没有退款中的款项')
+      return ok({ transportOrderId: order.id, orderStatus: String(order.status) })
     },
   )
 

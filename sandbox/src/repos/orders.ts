@@ -1,6 +1,7 @@
 import { type Db, prepared } from '../db/index.ts'
 import { Nullable, OneOf, Type, type Static } from '../http/schema.ts'
 import { releaseCoupon } from './coupons.ts'
+import { cancelQuote, startRefund } from './refunds.ts'
 import { likeContains } from './places.ts'
 import {
   STATUS,
@@ -124,6 +125,14 @@ export const OrderRecordSchema = Type.Object({
   synthesizeStarLevel: Type.Number(),
   deliveredPicture: Type.String(),
   avatar: Type.String(),
+  /** Yuan going back to the shipper after a cancellation (0 when nothing was paid). */
+  refundAmount: Type.Number(),
+  /** "0" no refund, "1" on its way back (退款中), "2" back with the shipper (已退款). */
+  refundStatus: OneOf(['0', '1', '2']),
+  /** Yuan kept of the payment for a cancellation after a driver accepted (空驶费). */
+  cancelFee: Type.Number(),
+  /** The payment's own route the refund takes: "wxpay", "alipay", "sandbox", or "" without a refund. */
+  refundChannel: Type.String(),
 })
 export type OrderRecord = Static<typeof OrderRecordSchema>
 
@@ -139,6 +148,8 @@ export interface OrderState {
   payAmountFen: number
   driverId: number | null
   paidAt: number | null
+  /** The route the payment came by ('wxpay', 'alipay', 'sandbox'), or null while unpaid. */
+  payProvider: string | null
   isEvaluate: boolean
   userDiscountId: number | null
 }
@@ -169,6 +180,7 @@ interface OrderRow {
   user_discount_id: number | null
   driver_id: number | null
   paid_at: number | null
+  pay_provider: string | null
   is_evaluate: number
   created_at: number
   d_name: string | null
@@ -176,11 +188,18 @@ interface OrderRow {
   d_picture: string | null
   d_plate: string | null
   d_level: number | null
+  r_amount: number | null
+  r_fee: number | null
+  r_status: number | null
+  r_channel: string | null
 }
 
 const ORDER_COLUMNS = `SELECT o.*, d.name AS d_name, d.phone AS d_phone, d.picture AS d_picture,
-         d.plate_number AS d_plate, ROUND(d.rating_sum / d.rating_count, 1) AS d_level`
-const WITH_DRIVER = 'LEFT JOIN drivers d ON d.id = o.driver_id'
+         d.plate_number AS d_plate, ROUND(d.rating_sum / d.rating_count, 1) AS d_level,
+         r.amount_fen AS r_amount, r.fee_fen AS r_fee, r.status AS r_status, r.channel AS r_channel`
+// The driver, and the refund of a cancelled paid order (one row at most per order, by its primary key).
+const WITH_DRIVER = `LEFT JOIN drivers d ON d.id = o.driver_id
+  LEFT JOIN order_refunds r ON r.transport_order_id = o.id`
 const SELECT_ORDER = `${ORDER_COLUMNS} FROM transport_orders o ${WITH_DRIVER}`
 // A search reads the matching numbers from the trigram index first and only then their orders (CROSS JOIN keeps
 // that order), so its cost follows the hits, not the size of the user's list.
@@ -223,10 +242,14 @@ function toRecord(r: OrderRow): OrderRecord {
     synthesizeStarLevel: r.d_level ?? 0,
     deliveredPicture: r.d_picture ?? '',
     avatar: r.d_picture ?? '',
+    refundAmount: yuan(r.r_amount ?? 0),
+    refundStatus: r.r_status === 1 ? '1' : r.r_status === 2 ? '2' : '0',
+    cancelFee: yuan(r.r_fee ?? 0),
+    refundChannel: r.r_channel ?? '',
   }
 }
 
-const toState = (r: Omit<OrderRow, `d_${string}`>): OrderState => ({
+const toState = (r: Omit<OrderRow, `d_${string}` | `r_${string}`>): OrderState => ({
   id: r.id,
   userId: r.user_id,
   orderCode: r.order_code,
@@ -237,6 +260,7 @@ const toState = (r: Omit<OrderRow, `d_${string}`>): OrderState => ({
   payAmountFen: r.pay_amount_fen,
   driverId: r.driver_id,
   paidAt: r.paid_at,
+  payProvider: r.pay_provider,
   isEvaluate: r.is_evaluate === 1,
   userDiscountId: r.user_discount_id,
 })
@@ -518,11 +542,21 @@ export function dueForDriver(db: Db, cutoff: number, limit = 100): OrderState[] 
   ).map(toState)
 }
 
-export type ActionResult = 'ok' | 'missing' | 'state' | 'unpaid'
+/** `feeChanged`: cancelling would now keep more than the shipper was shown (a driver accepted meanwhile). */
+export type ActionResult = 'ok' | 'missing' | 'state' | 'unpaid' | 'feeChanged'
+
+/** How a cancellation of a paid order treats the money. */
+export interface CancelTerms {
+  /** The fee in fen the shipper was shown before confirming; a higher one now refuses the cancellation. */
+  agreedFeeFen?: number
+  /** How long the refund takes to come back (the refund delay setting); 0 settles it at once. */
+  refundDelayMs: number
+}
 
 /**
  * The shipper's cancel, confirm-receipt and delete, in one transaction. `userId` limits it to that user's order
- * (the dev endpoints leave it out).
+ * (the dev endpoints leave it out). Cancelling a paid order keeps the fee of the cancellation rule and starts the
+ * refund of the rest.
  */
 export function applyAction(
   db: Db,
@@ -530,6 +564,7 @@ export function applyAction(
   userId: number | undefined,
   action: 'cancel' | 'complete' | 'remove',
   now: number,
+  terms: CancelTerms = { refundDelayMs: 0 },
 ): ActionResult {
   return db.transaction((): ActionResult => {
     const o = getOrderState(db, orderId, userId)
@@ -537,9 +572,15 @@ export function applyAction(
     if (!allows(action, o.payMode, o.status)) return 'state'
     // Cash on delivery: receipt is confirmed together with the payment, never without it.
     if (action === 'complete' && o.payMode === 2 && o.paidAt === null) return 'unpaid'
+    const quote = action === 'cancel' ? cancelQuote(o) : undefined
+    if (quote && terms.agreedFeeFen !== undefined && quote.feeFen > terms.agreedFeeFen) return 'feeChanged'
     const to = statusAfter(action, o.payMode, o.status)
     if (!transition(db, orderId, { from: o.status, to, at: now })) return 'state'
-    addProgress(db, orderId, to, progressText(o.payMode, to, o.paidAt !== null), now)
+    if (quote && quote.paidFen > 0) {
+      startRefund(db, o, quote, o.payProvider ?? 'sandbox', now, now + terms.refundDelayMs)
+    } else {
+      addProgress(db, orderId, to, progressText(o.payMode, to, o.paidAt !== null), now)
+    }
     // A coupon of an order cancelled before payment goes back to the user.
     if (action === 'cancel' && o.paidAt === null && o.userDiscountId !== null) releaseCoupon(db, o.userDiscountId)
     return 'ok'

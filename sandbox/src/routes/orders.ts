@@ -7,10 +7,11 @@ import { getTruckType, listTruckTypes, type TruckType } from '../repos/catalogue
 import { capacityRefusal, declaredVolume } from '../repos/capacity.ts'
 import { getUserCoupon, markCouponUsed, type UserCoupon } from '../repos/coupons.ts'
 import { recordHistoryAddress } from '../repos/history.ts'
-import { Done, EmptyBody, NoQuery, Ok, Type } from '../http/schema.ts'
+import { Done, EmptyBody, Fields, Money, NoQuery, Ok, Type } from '../http/schema.ts'
 import {
   acceptedUnseen,
   applyAction,
+  getOrderState,
   changeMark,
   DELIVERY_FIELDS,
   GOODS_FIELDS,
@@ -26,6 +27,9 @@ import {
   type JsonRecord,
 } from '../repos/orders.ts'
 import { priceFen, quote, routeDistanceMeters, toFen, type Price } from '../repos/pricing.ts'
+import { allows } from '../repos/orderStatus.ts'
+import { CANCEL_FEE_RULE, cancelQuote } from '../repos/refunds.ts'
+import { yuan } from '../repos/time.ts'
 import { chinaDateTimeMs } from '../repos/time.ts'
 import {
   calcBodySchema,
@@ -72,6 +76,7 @@ const DONE: Record<'cancel' | 'complete' | 'remove', string> = {
 function refuse(result: Exclude<ActionResult, 'ok'>, action: 'cancel' | 'complete' | 'remove'): Error {
   if (result === 'missing') return notFound('订单不存在')
   if (result === 'unpaid') return conflict('请先完成付款')
+  if (result === 'feeChanged') return conflict('司机已接单，取消将收取空驶费，请重新确认')
   return conflict(REFUSED[action])
 }
 
@@ -295,12 +300,55 @@ const ordersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
     },
   )
 
+  // What cancelling would keep and give back, for the question asked before it (the cancellation fee rule).
+  const quoteReply = {
+    200: Ok(
+      Type.Object({
+        paidAmount: Type.Number(),
+        cancelFee: Type.Number(),
+        refundAmount: Type.Number(),
+        feeRule: Type.String(),
+      }),
+    ),
+  }
+  app.get(
+    '/order/transport/cancel/quote/:id',
+    { ...signedIn, schema: { ...oneOrder, response: quoteReply } },
+    async (request) => {
+      const order = getOrderState(db, request.params.id, currentUser(request).id)
+      if (!order) throw notFound('订单不存在')
+      if (!allows('cancel', order.payMode, order.status)) throw conflict(REFUSED.cancel)
+      const q = cancelQuote(order)
+      return ok(
+        {
+          paidAmount: yuan(q.paidFen),
+          cancelFee: yuan(q.feeFen),
+          refundAmount: yuan(q.refundFen),
+          feeRule: CANCEL_FEE_RULE,
+        },
+        '查询成功',
+      )
+    },
+  )
+
+  // The cancellation may carry the fee the shipper was shown: a driver accepting in between refuses it instead of
+  // keeping money the shipper did not agree to.
+  const cancelBody = Fields(
+    { cancelFee: Type.Optional(Money({ minimum: 0, maximum: 1_000_000, msg: '取消费用不正确' })) },
+    { maxProperties: 20 },
+  )
+  const refundDelayMs = () => Math.max(0, ctx.config.refundDelaySec) * 1000
   for (const action of ['complete', 'cancel', 'remove'] as const) {
     app.post(
       `/order/transport/${action}/:id`,
-      { ...signedIn, schema: { params: orderIdParams, body: EmptyBody, response: { 200: Done } } },
+      {
+        ...signedIn,
+        schema: { params: orderIdParams, body: action === 'cancel' ? cancelBody : EmptyBody, response: { 200: Done } },
+      },
       async (request) => {
-        const result = applyAction(db, request.params.id, currentUser(request).id, action, ctx.now())
+        const agreed = (request.body as { cancelFee?: number }).cancelFee
+        const terms = { refundDelayMs: refundDelayMs(), agreedFeeFen: agreed === undefined ? undefined : toFen(agreed) }
+        const result = applyAction(db, request.params.id, currentUser(request).id, action, ctx.now(), terms)
         if (result !== 'ok') throw refuse(result, action)
         return ok(undefined, DONE[action])
       },

@@ -4,7 +4,7 @@ import type { AppContext, RouteOptions } from '../context.ts'
 import { currentUser } from '../http/auth.ts'
 import { badRequest, conflict, notFound, ok } from '../http/envelope.ts'
 import { getOrderState, type OrderState } from '../repos/orders.ts'
-import { allows } from '../repos/orderStatus.ts'
+import { STATUS, allows } from '../repos/orderStatus.ts'
 import { bookPayment, payOrderState, recordPayOrder, usePayOrder, type PayOrderFacts } from '../repos/payments.ts'
 import { Fields, Ok, OneOf, Str, Type } from '../http/schema.ts'
 import { orderIdField } from './orderSchemas.ts'
@@ -77,6 +77,9 @@ export function readOrderString(secret: string, orderInfo: string): (PayOrderFac
 function payableOrder(ctx: AppContext, userId: number, orderId: number): OrderState {
   const order = getOrderState(ctx.db, orderId, userId)
   if (!order) throw notFound('订单不存在')
+  // A cancelled order is closed, paid or not: it takes no payment (a paid one is being refunded).
+  if (order.status === STATUS.cancelled) throw conflict('订单已取消，无法支付')
+  if (order.status === STATUS.deleted) throw conflict('订单已删除，无法支付')
   if (order.paidAt !== null) throw conflict('订单已支付')
   if (!allows('pay', order.payMode, order.status)) throw conflict('当前订单状态不可支付')
   return order

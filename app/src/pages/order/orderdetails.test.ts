@@ -230,7 +230,11 @@ describe('order details', () => {
     o.orderStatus = '7'
     await button('取消订单')!.trigger('click')
     await flushPromises()
-    expect(paths().slice(2)).toEqual(['/api/order/transport/cancel/88', '/api/order/transport/88'])
+    expect(paths().slice(2)).toEqual([
+      '/api/order/transport/cancel/quote/88',
+      '/api/order/transport/cancel/88',
+      '/api/order/transport/88',
+    ])
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['取消成功'])
     expect(platform.frame.calls).toEqual([])
     expect(wrapper.get('[data-test="status-word"]').text()).toBe('已取消')

@@ -57,9 +57,11 @@ describe('payment-result screen', () => {
     expect(feedback.modals).toEqual([
       { title: '提示', content: '确认取消吗?', confirmText: '关闭', cancelText: '确认' },
     ])
-    expect(platform.http.requests.map((r) => [r.method, new URL(r.url).pathname, r.body])).toEqual([
-      ['POST', '/api/order/transport/cancel/T%2F1', {}],
+    expect(platform.http.requests.map((r) => [r.method, new URL(r.url).pathname])).toEqual([
+      ['GET', '/api/order/transport/cancel/quote/T%2F1'],
+      ['POST', '/api/order/transport/cancel/T%2F1'],
     ])
+    expect(platform.http.requests[1]!.body).toEqual({ cancelFee: 0 })
     expect(feedback.toasts).toEqual([{ title: '取消成功', icon: 'success' }])
   })
 
@@ -69,18 +71,18 @@ describe('payment-result screen', () => {
     await Promise.all([button.trigger('click'), button.trigger('click')])
     await flushPromises()
     expect(feedback.modals).toHaveLength(1)
-    expect(platform.http.requests).toHaveLength(1)
+    expect(platform.http.requests.filter((r) => r.method === 'POST')).toHaveLength(1)
   })
 
   it('"关闭" sends nothing', async () => {
     const { platform, tap } = await open({ id: 'T1' }, { confirm: true, cancel: false })
     await tap('取消订单')
-    expect(platform.http.requests).toEqual([])
+    expect(platform.http.requests.filter((r) => r.method === 'POST')).toEqual([])
   })
 
   it('opened without an id, the cancellation goes to the bare path', async () => {
     const { platform, tap } = await open({})
     await tap('取消订单')
-    expect(new URL(platform.http.requests[0]!.url).pathname).toBe('/api/order/transport/cancel/')
+    expect(new URL(platform.http.requests.at(-1)!.url).pathname).toBe('/api/order/transport/cancel/')
   })
 })

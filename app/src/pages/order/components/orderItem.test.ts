@@ -104,7 +104,8 @@ describe('order card', () => {
     await button(text).trigger('click')
     await flushPromises()
     expect(wrapper.emitted('updateList')).toHaveLength(1)
-    expect(platform.http.requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([path])
+    const posts = platform.http.requests.filter((r) => r.method === 'POST')
+    expect(posts.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([path])
     expect(platform.frame.calls).toEqual([])
   })
 
