@@ -87,11 +87,14 @@ describe('sender and receiver details journey', () => {
     // Confirming made the sender's city the current city.
     expect(await home.getByRole('button', { name: '选择城市' }).textContent()).toContain('广州市')
 
-    // Receiver: located the same way, confirmed, shown on its row.
+    // Receiver: located by its button, confirmed, shown on its row.
     await home.getByRole('button', { name: /收件人信息/ }).click()
     await waitTop(page, 'pages/slteshou/slteshou')
     const receiver = onPage(page, 'pages/slteshou/slteshou')
     const receiveAddress = receiver.locator('.receiver__address-text')
+    // Nothing is chosen for the receiver until the shipper chooses: here with the locate button.
+    expect(await receiveAddress.textContent()).toBe('点击地图或搜索，选择收货地址')
+    await receiver.getByRole('button', { name: '定位到当前位置' }).click()
     await expect.poll(() => receiveAddress.textContent(), { timeout: 15000 }).toMatch(/^广东省广州市天河区.+号$/)
     const receiveText = (await receiveAddress.textContent()) ?? ''
     expect(await receiver.locator('.receiver__city-name').textContent()).toBe('广州市')

@@ -12,8 +12,8 @@ const isCall = (path: string) => (r: Response) =>
   new URL(r.url()).pathname === `/api${path}` && r.request().method() === 'POST'
 
 /**
- * Confirms a sender and a receiver through the real address screens: each locates the device (granted), takes
- * the contact fields and confirms, back to the home screen.
+ * Confirms a sender and a receiver through the real address screens: the sender locates the device (granted),
+ * the receiver takes it by its locate button; each takes the contact fields and confirms, back to the home screen.
  */
 async function confirmAddresses(page: Page): Promise<void> {
   const home = onPage(page, HOME)
@@ -30,7 +30,10 @@ async function confirmAddresses(page: Page): Promise<void> {
   await home.locator('.deliver__row').nth(1).click()
   await waitTop(page, 'pages/slteshou/slteshou')
   const receiver = onPage(page, 'pages/slteshou/slteshou')
-  await expect.poll(() => receiver.locator('.receiver__address-text').textContent(), { timeout: 30000 }).not.toBe('')
+  await receiver.getByRole('button', { name: '定位到当前位置' }).click()
+  await expect
+    .poll(() => receiver.locator('.receiver__address-text').textContent(), { timeout: 30000 })
+    .toMatch(/^广东省/)
   await receiver.getByLabel('楼层或门牌号').fill('5楼')
   await receiver.getByLabel('联系电话').fill('13900139000')
   await receiver.getByLabel('联系人姓名').fill('李四')

@@ -1,4 +1,5 @@
 import { asHistory, asPathPoints } from '../records/placeSearch.ts'
+import { asUsualAddresses } from '../records/savedAddress.ts'
 import { attempt, nothing, segment } from './call.ts'
 
 /** The filter the picker screens send: every part left open. */
@@ -34,3 +35,23 @@ export const routePoints = () =>
     (api) => api.get('/path/list'),
     (r) => asPathPoints(r.rows),
   )
+
+/**
+ * The usual addresses the shipper saved under a label, the last saved first. `quiet` where they come beside a
+ * list of the screen's own that tells about failures.
+ */
+export const usualSaved = ({ quiet = false }: { quiet?: boolean } = {}) =>
+  attempt(
+    (api) => api.request('/usual/address/list', 'get', {}, { quiet }),
+    (r) => asUsualAddresses(r.rows),
+  )
+
+/** Saves the point and contact of a details screen under a label (body from `usualFromScreen`). */
+export const saveUsual = (entry: Record<string, unknown>) =>
+  attempt(
+    (api) => api.post('/usual/address/add', entry),
+    () => undefined,
+  )
+
+export const removeUsualSaved = (usualAddressId: string | number) =>
+  attempt((api) => api.get(`/usual/address/remove/${segment(usualAddressId)}`), nothing)

@@ -17,14 +17,18 @@ export interface PathPoint {
   [key: string]: unknown
 }
 
-/** One history entry as "/history/address/list" sends it. */
-export interface HistoryAddress {
-  historyAddressId: string | number
+/** The fields a history entry and a usual address share. */
+export interface AddressEntry {
   provinceName?: string
   cityName?: string
   districtName?: string
   address?: string
   [key: string]: unknown
+}
+
+/** One history entry as "/history/address/list" sends it. */
+export interface HistoryAddress extends AddressEntry {
+  historyAddressId: string | number
 }
 
 /** The fixed-route points of a reply's rows; rows without an identifier are left out. */
@@ -45,7 +49,7 @@ export function asHistory(reply: { rows?: unknown; data?: unknown }, from: 'rows
  * What a history or usual-address entry shows: who (name and phone) and the full address once, region names
  * written once however the entry stores them, and the house number after it.
  */
-export function usualAddressLines(h: HistoryAddress): { contact: string; address: string } {
+export function usualAddressLines(h: AddressEntry): { contact: string; address: string } {
   const full = addressOnce(h.provinceName, h.cityName, h.districtName, h.address)
   return {
     contact: [shownText(h.contactName), shownText(h.contactPhone)].filter(Boolean).join(' '),
@@ -54,7 +58,7 @@ export function usualAddressLines(h: HistoryAddress): { contact: string; address
 }
 
 /** Province, city and district of a history entry, each name once (a municipality is its own city). */
-export const historyRegion = (h: HistoryAddress): string => addressOnce(h.provinceName, h.cityName, h.districtName)
+export const historyRegion = (h: AddressEntry): string => addressOnce(h.provinceName, h.cityName, h.districtName)
 
 /** The whole text of a fixed-route point: province, city, district and the point's name, without separators. */
 export const pathPointText = (p: PathPoint): string =>

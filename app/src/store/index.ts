@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { emptyCurrentDeliver, type AddressInfo, type CurrentDeliverInfo } from '../records/address.ts'
+import type { AddressFill } from '../records/savedAddress.ts'
 import type { CityEntry, Empty, GoodsRecord, TruckType, UserDiscount, UserInfo } from '../records/shipment.ts'
 import { getUserInfo, setToken, setUseInfo, token } from './storage.ts'
 
@@ -24,6 +25,8 @@ export const useAppStore = defineStore('app', {
     receiveAddress: '' as CityEntry | Empty,
     orderStatus: 'normal',
     orderNumber: 0,
+    /** A history or usual address chosen for the sender or receiver screen, until that screen takes it. */
+    addressFill: '' as AddressFill | Empty,
   }),
   actions: {
     SET_TOKEN({ token }: { token: string }) {
@@ -70,12 +73,23 @@ export const useAppStore = defineStore('app', {
     SET_RECEIVE_CITY({ city }: { city: CityEntry | Empty }) {
       this.receiveAddress = city
     },
+    SET_ADDRESS_FILL({ fill }: { fill: AddressFill | Empty }) {
+      this.addressFill = fill
+    },
     UPDATE_ORDER_STATUS({ orderStatus }: { orderStatus: string }) {
       this.orderStatus = orderStatus
     },
     CLEAR_APPLY_INFO() {
       this.confirmDeliverInfo = ''
       this.confirmReceiveInfo = ''
+    },
+    /** The receiver of a finished shipment goes; its sender stays for the next order. */
+    CLEAR_CONFIRM_RECEIVE() {
+      this.confirmReceiveInfo = ''
+    },
+    /** The working receiver starts anew: nothing is chosen until the shipper chooses it. */
+    CLEAR_CURRENT_RECEIVE() {
+      this.receiveInfo = ''
     },
     /**
      * Forgets the signed-in user in memory as well as on the device, so that a signed-out app stops sending

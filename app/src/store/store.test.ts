@@ -23,6 +23,7 @@ describe('AppStore', () => {
       'receiveAddress',
       'orderStatus',
       'orderNumber',
+      'addressFill',
     ])
     expect(store.token).toBe('')
     expect(store.userInfo).toBe('')

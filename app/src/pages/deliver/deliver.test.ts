@@ -16,7 +16,7 @@ const UNDERWAY = {
   receive: { receiveProvinceName: '广东省', receiveDistrictName: '南山区' },
 }
 
-async function open(answers: Answers = {}, { token = 'tok', city = '' } = {}) {
+async function open(answers: Answers = {}, { token = 'tok', city = '', located = true } = {}) {
   const defaults: Answers = {
     '/truck/type/list': () => reply({ code: 200, data: [{ truckTypeId: 1, truckTypeName: '小面包车' }] }),
     '/order/transport/underway': () => reply({ code: 200, data: null }),
@@ -25,11 +25,15 @@ async function open(answers: Answers = {}, { token = 'tok', city = '' } = {}) {
   }
   const all = { ...defaults, ...answers }
   const http = fakeHttp((r) => all[apiPath(r)]?.() ?? reply({ code: 404, msg: '无此接口' }))
-  const location = fakeLocation({
-    latitude: 23.1,
-    longitude: 113.3,
-    address: { province: '广东省', city: '广州市', district: '天河区', street: '', streetNum: '' },
-  })
+  const location = fakeLocation(
+    located
+      ? {
+          latitude: 23.1,
+          longitude: 113.3,
+          address: { province: '广东省', city: '广州市', district: '天河区', street: '', streetNum: '' },
+        }
+      : undefined,
+  )
   const app = setupApp({ http, location, storage: fakeStorage({ token }) })
   app.store.SET_TOKEN({ token })
   if (city) app.store.SET_CURRENT_CITY({ city: { cityName: city } })
@@ -125,6 +129,16 @@ describe('home screen on show', () => {
     expect(calls('/notify/check')).toBe(0)
     expect(calls('/order/transport/underway')).toBe(1)
     expect(location.calls).toBe(0)
+  })
+
+  it('a refused location says "定位失败" where the city goes; its tap chooses the city, which then shows', async () => {
+    const { wrapper, store, platform } = await open({}, { located: false })
+    expect(wrapper.get('.deliver__district').text()).toBe('定位失败')
+    await wrapper.get('.deliver__city').trigger('click')
+    expect(platform.frame.calls).toContain('push /pages/selectCity/selectCity')
+    store.SET_CURRENT_CITY({ city: { cityName: '佛山市' } })
+    await flushPromises()
+    expect(wrapper.get('.deliver__district').text()).toBe('佛山市')
   })
 
   it('a city already chosen: shown at once without locating (a home made anew), and later changes show', async () => {

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeHttp, fakeMap } from '../../platform/fakes/index.ts'
+import { fakeHttp, fakeLocation, fakeMap } from '../../platform/fakes/index.ts'
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts'
 import { reply, setupApp, mountPage } from '../../test-utils.ts'
 import Directory from './directory.vue'
@@ -16,8 +16,34 @@ const poi = (name: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 const HISTORY = [
-  { historyAddressId: 1, provinceName: '广东省', cityName: '广州市', districtName: '天河区', address: '天河路1号' },
+  {
+    historyAddressId: 1,
+    provinceName: '广东省',
+    cityName: '广州市',
+    districtName: '天河区',
+    address: '天河路1号',
+    detail: 'B座',
+    contactName: '李雷',
+    contactPhone: '13800001234',
+    latitude: 23.13,
+    longitude: 113.32,
+  },
   { historyAddressId: 2, provinceName: '广东省', cityName: '深圳市', districtName: '南山区', address: '科技园' },
+]
+const USUAL = [
+  {
+    usualAddressId: 3,
+    label: '家',
+    provinceName: '上海市',
+    cityName: '上海市',
+    districtName: '嘉定区',
+    address: '上海市上海市嘉定区安亭镇',
+    detail: '',
+    contactName: '王芳',
+    contactPhone: '13700001234',
+    latitude: 31.29,
+    longitude: 121.17,
+  },
 ]
 
 const query = (req: HttpRequest) => Object.fromEntries(new URL(req.url).searchParams)
@@ -28,6 +54,7 @@ function backend(answer?: (req: HttpRequest) => HttpResponse | Promise<HttpRespo
   return fakeHttp((req) => {
     if (isSearch(req)) return answer?.(req) ?? reply({ status: '1', pois: [poi(`${query(req).keywords}大厦`)] })
     if (req.url.includes('/history/address/list')) return reply({ code: 200, rows: HISTORY })
+    if (req.url.includes('/usual/address/list')) return reply({ code: 200, rows: USUAL })
     return reply({ code: 404, msg: '无此接口' })
   })
 }
@@ -55,16 +82,20 @@ describe('address search: opening', () => {
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('广州市天河区体育西路')
     expect(wrapper.find('.bar__city-name').text()).toBe('广州市')
     expect(wrapper.text()).toContain('历史地址')
-    expect(wrapper.findAll('.history__region').map((e) => e.text())).toEqual([
-      '广东省广州市天河区',
-      '广东省深圳市南山区',
+    expect(wrapper.text()).toContain('常用地址')
+    // Each entry: who, then the whole address once (a municipality is not written twice).
+    expect(wrapper.findAll('.history__address').map((e) => e.text())).toEqual([
+      '上海市嘉定区安亭镇',
+      '广东省广州市天河区天河路1号 B座',
+      '广东省深圳市南山区科技园',
     ])
+    expect(wrapper.find('.history__label').text()).toBe('家')
   })
 
-  it('receiver: no history, the input from the query', async () => {
+  it('receiver: the saved addresses too, the input from the query', async () => {
     const { wrapper, platform } = await open({ type: '2', address: '深圳市南山区科技园', cityName: '深圳市' })
-    expect(platform.http.requests.some((r) => r.url.includes('/history/'))).toBe(false)
-    expect(wrapper.text()).not.toContain('历史地址')
+    expect(platform.http.requests.some((r) => r.url.includes('/history/address/list'))).toBe(true)
+    expect(wrapper.text()).toContain('历史地址')
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('深圳市南山区科技园')
     expect(wrapper.text()).toContain('去地图上选址')
   })
@@ -256,17 +287,51 @@ describe('address search: choices', () => {
     expect(platform.frame.calls).toEqual([])
   })
 
-  it('a history entry is highlighted alone and runs a search with no keyword', async () => {
-    const { wrapper, searches } = await open({ cityName: '广州市' })
-    const entries = wrapper.findAll('.history__entry')
-    await entries[1]!.trigger('click')
-    await entries[0]!.trigger('click')
-    expect(entries.map((e) => e.classes().includes('history__entry--active'))).toEqual([true, false])
-    expect(searches()).toEqual([
-      ['', '广州市'],
-      ['', '广州市'],
-      ['', '广州市'],
-    ])
+  it.each([
+    ['sender', {}, 1, { deliveryAddress: '广东省广州市天河区天河路1号', deliveryLatitude: 23.13 }, 'B座'],
+    ['receiver', { type: '2' }, 0, { receiveAddress: '上海市嘉定区安亭镇', receiveCity: '上海市' }, ''],
+  ])(
+    '%s: one tap on a saved entry fills the screen below with point and contact, and closes',
+    async (_f, q, index, fields, house) => {
+      const { wrapper, store, platform } = await open({ cityName: '广州市', ...q })
+      await wrapper.findAll('.history__entry')[index]!.trigger('click')
+      expect(store.addressFill).toMatchObject({ fields, houseNumber: house })
+      expect(platform.frame.calls).toEqual(['back 1'])
+    },
+  )
+
+  it('an entry without a position says so and stays', async () => {
+    const { wrapper, store, platform } = await open({ cityName: '广州市' })
+    await wrapper.findAll('.history__entry')[2]!.trigger('click')
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['该地址缺少位置，请重新选择'])
+    expect(store.addressFill).toBe('')
+    expect(platform.frame.calls).toEqual([])
+  })
+
+  it.each<[string, { city?: string; located?: string }, string, boolean]>([
+    ['the current city of the store', { city: '杭州市' }, '杭州市', false],
+    ['the located city', { located: '南京市' }, '南京市', false],
+    ['nobody: the shipper is asked', {}, '', true],
+  ])('opened without a city (a reload), it takes %s', async (_c, given, city, asked) => {
+    const location = given.located
+      ? fakeLocation({
+          latitude: 32,
+          longitude: 118.8,
+          address: { province: '江苏省', city: given.located, district: '', street: '', streetNum: '' },
+        })
+      : fakeLocation()
+    const app = setupApp({ http: backend(), map: fakeMap(), location })
+    if (given.city) app.store.SET_CURRENT_CITY({ city: { cityName: given.city } })
+    const { wrapper } = await mountPage(Directory, PATH, { address: '' })
+    await flushPromises()
+    expect(wrapper.find('.bar__city-name').text()).toBe(city)
+    expect(wrapper.find('.content__city').exists()).toBe(asked)
+    const searches = app.platform.http.requests.filter(isSearch).map((r) => query(r).city)
+    expect(searches).toEqual(city ? [city] : [])
+    if (asked) {
+      await wrapper.get('.content__city-button').trigger('click')
+      expect(app.platform.frame.calls).toEqual(['push /pages/selectCity/selectCity'])
+    }
   })
 
   it('the city box opens the city selection without type; a new current city is shown and empties the input', async () => {

@@ -25,9 +25,9 @@ async function open(query: Record<string, string>, modal = { confirm: false, can
 }
 
 describe('payment-result screen', () => {
-  it('clears only the confirmed addresses when it opens', async () => {
+  it('clears only the confirmed receiver when it opens: the sender stays for the next order', async () => {
     const { store, wrapper } = await open({ id: 'T1' })
-    expect([store.confirmDeliverInfo, store.confirmReceiveInfo]).toEqual(['', ''])
+    expect([store.confirmDeliverInfo, store.confirmReceiveInfo]).toEqual([{ deliveryAddress: 'A' }, ''])
     expect(store.goods).not.toBe('')
     expect(store.goodsInsureCost).toBe(100)
     expect(store.truckCar).not.toBe('')

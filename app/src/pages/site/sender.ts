@@ -14,7 +14,7 @@ import { useAppStore } from '../../store/index.ts'
 
 export const SENDER_SCALE = 17
 export const SENDER_CALLOUT = '这里装货'
-export const LOCATE_FAILED_TEXT = '无法获取当前位置，可在地图上选点或搜索地址'
+export const LOCATE_FAILED_TEXT = '定位失败'
 
 /** Checked in this order; the phone is also checked for a mobile number. */
 export const SENDER_RULES = {
@@ -48,12 +48,34 @@ export function useSenderDetails(mapView: Ref<MapHandle | undefined>) {
   const markers = ref<MapMarker[]>([])
   /** Set once a confirmation is under way: its own city change must not move this closing screen. */
   let closing = false
+  /** Set when the shipper picks a saved address while locating runs: the late fix must not replace it. */
+  let picked = false
 
   const placeMarker = (latitude: unknown, longitude: unknown) => {
     markers.value = [pinMarker(latitude as Coordinate, longitude as Coordinate, SENDER_CALLOUT)]
   }
 
+  /** A history or usual address chosen for this screen: its point, region and contact, in one go. */
+  function takeFill(): boolean {
+    const fill = store.addressFill
+    if (!fill || fill.flavour !== 'sender' || closing) return false
+    store.SET_ADDRESS_FILL({ fill: '' })
+    picked = true
+    store.SET_CURRENT_DELIVER({ currentDeliverInfo: fill.fields })
+    form.deliveryHouseNumber = fill.houseNumber
+    form.deliveryPhone = fill.phone
+    form.deliveryName = fill.name
+    currentAddressName.value = fill.cityName
+    mapView.value?.moveToLocation(
+      fill.fields.deliveryLatitude as Coordinate,
+      fill.fields.deliveryLongitude as Coordinate,
+    )
+    return true
+  }
+
   function open(): void {
+    // Opened to use a saved address (from the usual addresses): it comes before any earlier sender.
+    if (takeFill()) return
     const confirmed = store.confirmDeliverInfo
     if (confirmed && confirmed.deliveryAddress) {
       const working = store.currentDeliverInfo
@@ -73,6 +95,7 @@ export function useSenderDetails(mapView: Ref<MapHandle | undefined>) {
   /** Locating the device: the screen shows it while it runs, and a failure with the way to try again. */
   const locateState = useLoadState(
     async () => {
+      picked = false
       try {
         return { ok: true as const, value: await platform().location.getLocation({ type: 'gcj02' }) }
       } catch {
@@ -80,7 +103,7 @@ export function useSenderDetails(mapView: Ref<MapHandle | undefined>) {
       }
     },
     (located) => {
-      applyLocation(located)
+      if (!picked) applyLocation(located)
       return true
     },
     'idle',
@@ -157,6 +180,10 @@ export function useSenderDetails(mapView: Ref<MapHandle | undefined>) {
     (city) => {
       if (city && !closing) void cityChanged(city)
     },
+  )
+  watch(
+    () => store.addressFill,
+    () => void takeFill(),
   )
 
   return { store, form, currentAddressName, markers, locateState, open, getLocationAddress, moveAddress, confirm }

@@ -46,12 +46,17 @@ async function open(options: { location?: LocationResult; address?: string; conf
 const markerAt = (markers: MapMarker[]) => markers.map((m) => [m.latitude, m.longitude, m.callout?.content])
 
 describe('sender details: opening and locating', () => {
-  it('a refused location says so under the map, and "重新加载" locates again', async () => {
+  it('a refused location says "定位失败" in the city box and under the map, with "重新定位" and the city list', async () => {
     const { wrapper, platform, store } = await open()
-    expect(wrapper.find('.site__locating').text()).toContain('无法获取当前位置')
+    expect(wrapper.find('.site__city-name').text()).toBe('定位失败')
+    const buttons = () => wrapper.findAll('.site__locating button')
+    expect(wrapper.find('.site__locating').text()).toContain('定位失败')
+    expect(buttons().map((b) => b.text())).toEqual(['重新定位', '选择城市'])
+    await buttons()[1]!.trigger('click')
+    expect(platform.frame.calls).toEqual(['push /pages/selectCity/selectCity'])
     const location = platform.location as ReturnType<typeof fakeLocation>
     platform.location = fakeLocation(HERE)
-    await wrapper.get('.site__locating button').trigger('click')
+    await buttons()[0]!.trigger('click')
     await flushPromises()
     expect(store.currentDeliverInfo.deliveryCityName).toBe('广州市')
     expect(wrapper.find('.site__locating').exists()).toBe(false)
@@ -90,7 +95,7 @@ describe('sender details: opening and locating', () => {
   })
 
   it.each([
-    ['a refused location changes nothing', undefined, ''],
+    ['a refused location changes nothing', undefined, '定位失败'],
     ['a fix without components moves only the marker', { latitude: 30.5, longitude: 114.3 }, ''],
   ])('%s', async (_name, location, city) => {
     const { wrapper, store, map } = await open({ location })

@@ -1,6 +1,7 @@
 import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { amap } from '../../api/amap.ts'
 import { amapText, position } from '../../records/mapService.ts'
+import { shownText } from '../../records/reading.ts'
 import { usePageOnTop } from '../../app/lifecycle.ts'
 import { pinMarker } from '../../components/map/markers.ts'
 import type { MapMarker } from '../../components/map/types.ts'
@@ -41,11 +42,53 @@ export function useReceiverDetails(mapView: Ref<MapHandle | undefined>) {
   const working = computed<AddressInfo>(() => store.receiveInfo || {})
   let closing = false
 
+  /** Where the map looks while no point is chosen: the current city's centre, or the device's position. */
+  const centre = ref<{ latitude: Coordinate; longitude: Coordinate }>({ latitude: '', longitude: '' })
+  /** Set when the shipper has chosen a point: a late look-up of the centre must not move the map away from it. */
+  let chosen = false
+
   const placeMarker = (latitude: unknown, longitude: unknown) => {
-    markers.value = [pinMarker(latitude as Coordinate, longitude as Coordinate, RECEIVER_CALLOUT)]
+    markers.value = recordPoint(latitude, longitude)
+      ? [pinMarker(latitude as Coordinate, longitude as Coordinate, RECEIVER_CALLOUT)]
+      : []
+  }
+
+  /** A history or usual address chosen for this screen: its point, region and contact, in one go. */
+  function takeFill(): boolean {
+    const fill = store.addressFill
+    if (!fill || fill.flavour !== 'receiver' || closing) return false
+    store.SET_ADDRESS_FILL({ fill: '' })
+    chosen = true
+    store.SET_CURRENT_RECEIVE({ receiveInfo: fill.fields })
+    form.receiveHouseNumber = fill.houseNumber
+    form.receivePhone = fill.phone
+    form.receiveName = fill.name
+    mapView.value?.moveToLocation(fill.fields.receiveLatitude as Coordinate, fill.fields.receiveLongitude as Coordinate)
+    return true
+  }
+
+  /**
+   * The map of a receiver not chosen yet shows the current city; the shipper's own position is only where it
+   * looks when no city is known, and it never becomes the receiver.
+   */
+  async function centreOnCity(): Promise<void> {
+    const city = store.locationAddress ? shownText(store.locationAddress.cityName) : ''
+    let point: { latitude: Coordinate; longitude: Coordinate } | undefined
+    if (city) point = await cityCentre(city)
+    if (!point) {
+      try {
+        const located = await platform().location.getLocation({ type: 'gcj02' })
+        point = { latitude: located.latitude, longitude: located.longitude }
+      } catch {
+        return
+      }
+    }
+    if (!chosen && !recordPoint(working.value.receiveLatitude, working.value.receiveLongitude)) centre.value = point
   }
 
   function open(): void {
+    // Opened to use a saved address (from the usual addresses): it comes before any earlier receiver.
+    if (takeFill()) return
     const confirmed = store.confirmReceiveInfo
     if (confirmed) {
       const {
@@ -73,10 +116,13 @@ export function useReceiverDetails(mapView: Ref<MapHandle | undefined>) {
       placeMarker(receiveLatitude, receiveLongitude)
       return
     }
-    void getLocationAddress()
+    // Nothing confirmed: no point of an earlier visit or order is kept, the shipper chooses this one.
+    store.CLEAR_CURRENT_RECEIVE()
+    void centreOnCity()
   }
 
   async function getLocationAddress(): Promise<void> {
+    chosen = true
     let located
     try {
       located = await platform().location.getLocation({ type: 'gcj02' })
@@ -104,6 +150,7 @@ export function useReceiverDetails(mapView: Ref<MapHandle | undefined>) {
   async function geocodeRegeo(latitude: Coordinate, longitude: Coordinate): Promise<void> {
     const point = recordPoint(latitude, longitude)
     if (!point) return
+    chosen = true
     mapView.value?.moveToLocation(latitude, longitude)
     placeMarker(latitude, longitude)
     // The service refuses positions with more than six decimals, whatever map or place the point came from.
@@ -148,9 +195,13 @@ export function useReceiverDetails(mapView: Ref<MapHandle | undefined>) {
   }
 
   watch(
+    () => store.addressFill,
+    () => void takeFill(),
+  )
+  watch(
     () => store.receiveInfo,
     (info) => {
-      if (info) placeMarker(info.receiveLatitude, info.receiveLongitude)
+      placeMarker(info ? info.receiveLatitude : '', info ? info.receiveLongitude : '')
     },
     { deep: true },
   )
@@ -164,5 +215,5 @@ export function useReceiverDetails(mapView: Ref<MapHandle | undefined>) {
     },
   )
 
-  return { store, form, working, markers, open, getLocationAddress, geocodeRegeo, confirm }
+  return { store, form, working, centre, markers, open, getLocationAddress, geocodeRegeo, confirm }
 }

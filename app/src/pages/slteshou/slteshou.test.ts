@@ -31,11 +31,19 @@ function mapService(regeo: unknown = WANGJING) {
   })
 }
 
-async function open(options: { location?: LocationResult; confirmed?: object; regeo?: unknown } = {}) {
+async function open(
+  options: { location?: LocationResult; confirmed?: object; regeo?: unknown; locate?: boolean; city?: string } = {},
+) {
   const app = setupApp({ http: mapService(options.regeo), location: fakeLocation(options.location) })
   app.store.userInfo = { userId: 42 }
+  if (options.city) app.store.SET_CURRENT_CITY({ city: { cityName: options.city } })
   if (options.confirmed) app.store.SET_CONFIRMRECEIVE_ADDRESS({ receiveInfo: { ...options.confirmed } })
   const page = await openPage(Slteshou, PATH)
+  // The shipper's own position becomes the receiver only by the locate button.
+  if (options.locate) {
+    await page.wrapper.get('.receiver__locate').trigger('click')
+    await flushPromises()
+  }
   return { ...app, ...page }
 }
 
@@ -84,8 +92,35 @@ describe('receiver details', () => {
     expect(markerAt(map().props('markers') as MapMarker[])).toEqual([['22.54', '113.95', '这里收货']])
   })
 
-  it('locating fills the working receiver from the components', async () => {
-    const { store } = await open({ location: HERE })
+  it.each([
+    ['the current city', { city: '北京市' }, [39.904179, 116.407387], 0],
+    ['the device, when no city is known', {}, [23.137, 113.321], 1],
+  ])('opening without a confirmed receiver chooses no point: the map looks at %s', async (_c, given, at, calls) => {
+    const { store, wrapper, platform, map } = await open({ location: HERE, ...given })
+    expect(store.receiveInfo).toBe('')
+    expect([Number(map().props('latitude')), Number(map().props('longitude'))]).toEqual(at)
+    expect(map().props('markers')).toEqual([])
+    expect(platform.location.calls).toBe(calls)
+    expect(wrapper.find('.receiver__address-text').text()).toBe('点击地图或搜索，选择收货地址')
+    // Only a name and a phone typed: no receiver, so nothing ships to the shipper's own position.
+    await fill(wrapper, '8栋', '13700137000', '王五')
+    await wrapper.find('.receiver__confirm').trigger('click')
+    await settle()
+    expect(platform.feedback.toasts).toEqual([{ title: '请选择收货地址', icon: 'none' }])
+    expect(store.confirmReceiveInfo).toBe('')
+  })
+
+  it('a receiver left from an earlier order is not kept', async () => {
+    const app = setupApp({ http: mapService(), location: fakeLocation(HERE) })
+    app.store.SET_CURRENT_RECEIVE({
+      receiveInfo: { receiveAddress: '上一单的地址', receiveLatitude: 30, receiveLongitude: 120 },
+    })
+    await openPage(Slteshou, PATH)
+    expect(app.store.receiveInfo).toBe('')
+  })
+
+  it('the locate button makes the located position the receiver, from its components', async () => {
+    const { store } = await open({ location: HERE, locate: true })
     expect(store.receiveInfo).toEqual({
       pathPointId: '',
       receiveLatitude: 23.137,
@@ -126,7 +161,11 @@ describe('receiver details', () => {
   })
 
   it('a reverse geocoding without an address changes nothing', async () => {
-    const { store, map } = await open({ location: HERE, regeo: { status: '1', regeocode: { formatted_address: [] } } })
+    const { store, map } = await open({
+      locate: true,
+      location: HERE,
+      regeo: { status: '1', regeocode: { formatted_address: [] } },
+    })
     const before = { ...(store.receiveInfo as object) }
     map().vm.$emit('tap', { latitude: 39.99, longitude: 116.48 })
     await flushPromises()
@@ -159,7 +198,7 @@ describe('receiver details', () => {
     [['8栋', '', '王五'], '请输入联系电话'],
     [['8栋', '13700137000', ''], '请输入联系人姓名'],
   ])('%o shows "%s"', async ([house, phone, name], message) => {
-    const { wrapper, store, platform } = await open({ location: HERE })
+    const { wrapper, store, platform } = await open({ locate: true, location: HERE })
     await fill(wrapper, house!, phone!, name!)
     await wrapper.find('.receiver__confirm').trigger('click')
     await settle()
@@ -168,7 +207,7 @@ describe('receiver details', () => {
   })
 
   it('commits form, working receiver and user id, leaves the current city alone and goes back', async () => {
-    const { wrapper, store, platform } = await open({ location: HERE })
+    const { wrapper, store, platform } = await open({ locate: true, location: HERE })
     await fill(wrapper, '8栋', '13700137000', '王五')
     await wrapper.find('.receiver__confirm').trigger('click')
     await settle()
@@ -188,7 +227,7 @@ describe('receiver details', () => {
   })
 
   it('the rows open the fixed routes, the receive city and the receiver address search', async () => {
-    const { wrapper, platform } = await open({ location: HERE })
+    const { wrapper, platform } = await open({ locate: true, location: HERE })
     await wrapper.find('.receiver__row').trigger('click')
     await wrapper.find('.receiver__city').trigger('click')
     await wrapper.find('.receiver__address').trigger('click')

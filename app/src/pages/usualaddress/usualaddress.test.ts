@@ -14,9 +14,11 @@ const ENTRY = {
   address: '体育西路103号',
 }
 
-function backend(list: unknown, remove: 'ok' | 'fail' = 'ok') {
+function backend(list: unknown, remove: 'ok' | 'fail' = 'ok', saved: unknown[] = []) {
   return fakeHttp((req: HttpRequest) => {
     if (req.url.includes('/history/address/list')) return reply({ code: 200, ...(list as object) })
+    if (req.url.includes('/usual/address/list')) return reply({ code: 200, rows: saved })
+    if (req.url.includes('/usual/address/remove/')) return reply({ code: 200, msg: '删除成功' })
     if (req.url.includes('/history/address/remove/'))
       return remove === 'ok' ? reply({ code: 200, msg: '操作成功' }) : reply({ code: 500, msg: '删除失败' })
     return reply({ code: 404, msg: '无此接口' })
@@ -84,7 +86,7 @@ describe('usual addresses', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await wrapper.find('.usual__delete').trigger('click')
     await flushPromises()
-    expect(platform.http.requests[1]!.url).toMatch(/\/api\/history\/address\/remove\/a%2F1$/)
+    expect(platform.http.requests[2]!.url).toMatch(/\/api\/history\/address\/remove\/a%2F1$/)
     expect(platform.feedback.toasts).toEqual([{ title: '删除成功', icon: 'success' }])
     vi.advanceTimersByTime(999)
     expect(platform.frame.calls).toEqual([])
@@ -113,5 +115,30 @@ describe('usual addresses', () => {
     page.close()
     vi.advanceTimersByTime(2000)
     expect(platform.frame.calls).toEqual([])
+  })
+
+  it('lists the saved addresses under their labels first; a tap opens the chosen screen filled with the entry', async () => {
+    const SAVED = {
+      usualAddressId: 4,
+      label: '公司',
+      provinceName: '上海市',
+      cityName: '上海市',
+      districtName: '嘉定区',
+      address: '上海市上海市嘉定区安亭镇',
+      contactName: '王芳',
+      contactPhone: '13700001234',
+      latitude: 31.29,
+      longitude: 121.17,
+    }
+    const { platform, store } = setupApp({ http: backend({ data: [ENTRY] }, 'ok', [SAVED]) })
+    platform.feedback.nextSheet = 1
+    const { wrapper } = await mountPage(UsualAddress, 'pages/usualaddress/usualaddress')
+    expect(wrapper.findAll('.usual__title').map((t) => t.text())).toEqual(['常用地址', '历史地址'])
+    expect(wrapper.find('.usual__label').text()).toBe('公司')
+    expect(wrapper.find('.usual__address').text()).toBe('上海市嘉定区安亭镇')
+    await wrapper.find('.usual__entry').trigger('click')
+    await flushPromises()
+    expect(store.addressFill).toMatchObject({ flavour: 'receiver', name: '王芳', phone: '13700001234' })
+    expect(platform.frame.calls).toEqual(['push /pages/slteshou/slteshou'])
   })
 })
