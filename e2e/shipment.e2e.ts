@@ -194,7 +194,7 @@ describe('shipment journey', () => {
     expect(placings).toHaveLength(1)
   })
 
-  it('the consignee pays: the result screen, addresses cleared, "取消订单" → "确认" cancels on the server', async () => {
+  it('the consignee pays: the result screen, the receiver cleared, "取消订单" → "确认" cancels on the server', async () => {
     const { page, who } = await startShipment()
     await fillOrder(page, { payMode: 2 })
     const orderId = await submit(page)
@@ -217,6 +217,8 @@ describe('shipment journey', () => {
     await result.getByRole('button', { name: '返回' }).click()
     await waitTop(page, HOME)
     const home = onPage(page, HOME)
-    expect(await home.locator('.deliver__label').allTextContents()).toEqual(['寄件人信息', '收件人信息'])
+    // The sender stays for the next order; the receiver is chosen anew.
+    expect(await home.locator('.deliver__label').allTextContents()).toEqual(['收件人信息'])
+    expect(await home.locator('.deliver__contact').allTextContents()).toEqual(['张三 13800138000'])
   })
 })
