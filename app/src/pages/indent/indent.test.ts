@@ -311,6 +311,8 @@ describe('submitting', () => {
       'redirect ../payment/payment?id=T100&payMode=2',
     ])
     expect(platform.payment.requests).toEqual([])
+    // The result screen takes the next tap: the busy mask went with the redirect, not a second later.
+    expect(platform.feedback.loading).toEqual(['正在提交请稍后...', '<hide>'])
   })
 
   it('a refused placing leaves the screen for another try and still hides the indicator', async () => {

@@ -141,7 +141,7 @@ describe('login screen', () => {
     expect(box.attributes('aria-checked')).toBe('false')
   })
 
-  it('signs in: stores token and user record apart, sets the push alias, shows home, holds the busy mask 1 s', async () => {
+  it('signs in: stores token and user record apart, sets the push alias, shows home without the busy mask', async () => {
     const { wrapper, platform, store, push } = setup()
     await fill(wrapper, PHONE, '1234')
     await tapLogin(wrapper)
@@ -156,10 +156,7 @@ describe('login screen', () => {
     expect(push.calls).toEqual(['setAlias 42'])
     expect(platform.frame.calls).toEqual(['switchTab /pages/deliver/deliver'])
 
-    expect(platform.feedback.loading).toEqual(['正在登陆，请稍后...'])
-    await vi.advanceTimersByTimeAsync(999)
-    expect(platform.feedback.loading).toEqual(['正在登陆，请稍后...'])
-    await vi.advanceTimersByTimeAsync(1)
+    // Home takes the next tap (its accepted-order dialog may open at once): the mask is gone when it shows.
     expect(platform.feedback.loading).toEqual(['正在登陆，请稍后...', '<hide>'])
   })
 
