@@ -143,11 +143,17 @@ describe('order tracking journeys', () => {
     // A pull past the threshold reloads from the first page, which now starts with an order placed meanwhile.
     const scroller = screen.locator('.load-more')
     const late = await place(who, 2)
+    const beforePull = listQueries.length
     await pullDown(page, scroller, 260)
     await screen.getByText('正在刷新数据').waitFor()
     await card(page, late.orderCode).waitFor()
     placed.push(late)
-    expect(listQueries.slice(-1)[0]).toEqual({ pageNum: '1', pageSize: '4', status: '1' })
+    // The pull's reload (the order news may also have asked for the orders changed since the last look).
+    await expect
+      .poll(() =>
+        listQueries.slice(beforePull).filter((q) => q.pageNum === '1' && q.pageSize === '4' && q.status === '1'),
+      )
+      .toHaveLength(1)
 
     // Scrolling to the end asks for the later pages, down to the oldest order.
     await expect

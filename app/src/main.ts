@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
 import { createNavigator, LOAD_FAILED_TEXT } from './app/navigator.ts'
@@ -10,6 +10,9 @@ import { preloadFeedback } from './platform/web/feedback.ts'
 import { createWebPayment } from './platform/web/payment.ts'
 import { mapService } from './api/amap.ts'
 import { confirmSandboxPayment } from './api/pay.ts'
+import { streamAddress, streamTicket } from './api/news.ts'
+import { createOrderNews, installOrderNews } from './app/news.ts'
+import { showNewsInBackground } from './app/newsNotifications.ts'
 import { useAppStore } from './store/index.ts'
 import { formatDate } from './mixins/formatDate.ts'
 import './styles/base.css'
@@ -38,6 +41,20 @@ app.use(createPinia())
 // The display formatter every screen can apply to a shown value.
 app.config.globalProperties.formatDate = formatDate
 const store = useAppStore()
+// The signed-in shipper's order news: open while someone is signed in, closed at sign-out.
+// Nothing is asked before the privacy consent is on record.
+const news = createOrderNews({
+  platform,
+  token: () => (platform.runtime.hasPrivacyConsent() ? store.token : ''),
+  ticket: streamTicket,
+  address: streamAddress,
+})
+installOrderNews(news)
+watch(
+  () => store.token,
+  () => news.refresh(),
+)
+showNewsInBackground(platform, news, () => !!store.token)
 app.mount('#app')
 
 // The launch decision picks the first page before any page is drawn, so no screen sends requests before
@@ -49,6 +66,7 @@ void launch({
   showEntry: () => navigator.start(window.location.hash),
   publicLink: isPublicLink(window.location.hash),
 }).finally(() => {
+  news.refresh()
   // Once the first screen is up, the toasts' code is fetched while the connection is there: a tap that finds
   // the network gone later can still say so.
   if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())

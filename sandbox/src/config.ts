@@ -25,6 +25,10 @@ export interface Limits {
   placePerUser: number
   /** Coupons one user may claim in a minute. */
   claimPerUser: number
+  /** News streams one user may hold open at once. */
+  streamsPerUser: number
+  /** Stream tickets one user may fetch in a minute. */
+  streamTicketsPerUser: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -34,6 +38,8 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailsPerPhoneDay: 20,
   placePerUser: 20,
   claimPerUser: 30,
+  streamsPerUser: 3,
+  streamTicketsPerUser: 30,
 }
 
 export interface SandboxConfig {
@@ -57,6 +63,8 @@ export interface SandboxConfig {
   limits: Limits
   /** Extra image sources of the page policy (map tile hosts). */
   cspImgHosts: string[]
+  /** Web Push's VAPID key pair and contact; undefined while no push service is configured. */
+  vapid?: { publicKey: string; privateKey: string; subject: string }
 }
 
 /** A setting that cannot be used; its message is the one line the sandbox stops with. */
@@ -66,6 +74,8 @@ const ON = ['on', '1', 'true', 'yes']
 const OFF = ['off', '0', 'false', 'no']
 const SWITCH = { type: 'string', enum: [...ON, ...OFF], description: 'on/off, 1/0, true/false or yes/no' }
 const count = (description: string) => ({ type: 'integer', minimum: 1, maximum: 1_000_000, description })
+/** URL-safe base64 without padding of `bytes` bytes. */
+const vapidKey = (bytes: number) => ({ type: 'string', pattern: `^[A-Za-z0-9_-]{${Math.ceil((bytes * 4) / 3)}}$` })
 const hex32 = { type: 'string', pattern: '^[0-9a-f]{32}$', description: '32 lower-case hexadecimal characters' }
 
 const LIMIT_SETTINGS: Record<keyof Limits, string> = {
@@ -75,6 +85,8 @@ const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   loginFailsPerPhoneDay: 'LIMIT_LOGIN_FAILS_PER_PHONE_DAY',
   placePerUser: 'LIMIT_PLACE_PER_USER',
   claimPerUser: 'LIMIT_CLAIM_PER_USER',
+  streamsPerUser: 'LIMIT_STREAMS_PER_USER',
+  streamTicketsPerUser: 'LIMIT_STREAM_TICKETS_PER_USER',
 }
 
 /** Every setting the sandbox reads, checked at start as one schema. */
@@ -114,6 +126,13 @@ const SETTINGS_SCHEMA = {
       enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
       default: 'info',
       description: 'fatal, error, warn, info, debug, trace or silent',
+    },
+    VAPID_PUBLIC_KEY: { ...vapidKey(65), description: 'a VAPID public key (URL-safe base64 of 65 bytes)' },
+    VAPID_PRIVATE_KEY: { ...vapidKey(32), description: 'a VAPID private key (URL-safe base64 of 32 bytes)' },
+    VAPID_SUBJECT: {
+      type: 'string',
+      pattern: '^(mailto:[^\\s@]+@[^\\s@]+|https://\\S+)$',
+      description: 'a mailto: address or an https:// address',
     },
     CSP_IMG_HOSTS: {
       type: 'string',
@@ -177,7 +196,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     logLevel: String(s.LOG_LEVEL),
     limits,
     cspImgHosts: s.CSP_IMG_HOSTS === undefined ? DEFAULT_IMG_HOSTS : String(s.CSP_IMG_HOSTS).split(/ +/),
+    ...vapidFrom(s),
   }
+}
+
+/** Web Push is configured by all three VAPID settings together, or not at all. */
+function vapidFrom(s: Settings): Pick<SandboxConfig, 'vapid'> {
+  const [publicKey, privateKey, subject] = [s.VAPID_PUBLIC_KEY, s.VAPID_PRIVATE_KEY, s.VAPID_SUBJECT]
+  const given = [publicKey, privateKey, subject].filter((v) => v !== undefined).length
+  if (given === 0) return {}
+  if (given < 3) {
+    throw new SettingsError('Invalid settings: VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT go together')
+  }
+  return { vapid: { publicKey: String(publicKey), privateKey: String(privateKey), subject: String(subject) } }
 }
 
 function describeSettingError(error: unknown, given: Record<string, string>): string {

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { SandboxConfig } from './config.ts'
 import type { Db } from './db/index.ts'
+import type { NewsHub } from './events/hub.ts'
 
 type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>
 
@@ -12,6 +13,8 @@ export interface AppContext {
   now: () => number
   requireUser: Hook
   optionalUser: Hook
+  /** The signed-in users' news streams. */
+  news: NewsHub
 }
 
 /** Options of every route plugin: `app.register(plugin, { ctx })`. */

@@ -10,11 +10,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify'
 import fastifyCompress from '@fastify/compress'
+import { fastifySSE } from '@fastify/sse'
 import fastifyStatic from '@fastify/static'
 import { testConfig, type SandboxConfig } from './config.ts'
 import type { AppContext } from './context.ts'
 import { openDb, type Db } from './db/index.ts'
 import { seedTables } from './db/seed/startup.ts'
+import { createNewsHub } from './events/hub.ts'
 import { authHooks } from './http/auth.ts'
 import { ApiError } from './http/envelope.ts'
 import { schemaErrorsInChinese, schemaKeywords } from './http/schema.ts'
@@ -29,6 +31,7 @@ import { settleDueRefunds } from './repos/refunds.ts'
 import accountRoutes from './routes/account.ts'
 import catalogueRoutes from './routes/catalogue.ts'
 import couponsRoutes from './routes/coupons.ts'
+import eventsRoutes from './routes/events.ts'
 import helpRoutes from './routes/help.ts'
 import noticesRoutes from './routes/notices.ts'
 import ordersRoutes from './routes/orders.ts'
@@ -183,7 +186,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   app.setSchemaErrorFormatter(schemaErrorsInChinese)
 
-  const ctx: AppContext = { db, config, now, ...authHooks(db, now) }
+  const news = createNewsHub(db, { now, perUser: config.limits.streamsPerUser })
+  const ctx: AppContext = { db, config, now, ...authHooks(db, now), news }
   app.decorate('ctx', ctx)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -200,6 +204,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   await registerSecurityHeaders(app, config.cspImgHosts)
+  // Server-sent events (the order news); a comment every 25 s keeps proxies and the browser from timing out.
+  await app.register(fastifySSE, { heartbeatInterval: 25_000 })
   // Before the routes: the limiter hooks itself onto each route as it is added.
   await registerLimits(app)
   await app.register(
@@ -214,6 +220,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         ratingsRoutes,
         noticesRoutes,
         couponsRoutes,
+        eventsRoutes,
         helpRoutes,
         uploadRoutes,
       ]) {
@@ -259,6 +266,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => {
     stopDriver()
     stopRefunds()
+    news.close()
     db.close()
   })
   return app

@@ -7,10 +7,10 @@ import { isRecord, shownText, valueText } from './reading.ts'
 import { readTruckPosition, type TruckPosition } from './tracking.ts'
 
 /** The event names of the stream, as the sandbox sends them in the `event:` field. */
-export const NEWS_EVENTS = ['order.accepted', 'order.status', 'order.position', 'notice'] as const
+export const NEWS_EVENTS = ['order.accepted', 'order.status', 'order.updated', 'order.position', 'notice'] as const
 export type NewsName = (typeof NEWS_EVENTS)[number]
 /** Events about an order's record (not its position): the lists and the details re-read on them. */
-export const ORDER_RECORD_NEWS: readonly NewsName[] = ['order.accepted', 'order.status']
+export const ORDER_RECORD_NEWS: readonly NewsName[] = ['order.accepted', 'order.status', 'order.updated']
 
 export interface OrderNews {
   name: NewsName

@@ -19,8 +19,32 @@ const devSessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
     async (request) => {
       const user = prepared(ctx.db, 'SELECT id FROM users WHERE phone = ?').get(request.body.phone) as
         { id: number } | undefined
+      const hashes = user
+        ? (prepared(ctx.db, 'SELECT token_hash FROM sessions WHERE user_id = ?', { pluck: true }).all(
+            user.id,
+          ) as string[])
+        : []
       const removed = user ? prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ?').run(user.id).changes : 0
+      for (const hash of hashes) ctx.news.endSession(hash)
       return ok({ removed })
+    },
+  )
+
+  // Breaks the user's news streams as a lost connection would; the sessions stay.
+  app.post(
+    '/streams/close',
+    {
+      schema: {
+        body: Type.Object({
+          phone: Str({ maxLength: 20, msg: { missing: '请输入手机号', invalid: '手机号码不正确' } }),
+        }),
+        response: { 200: Ok(Type.Object({ closed: Type.Integer() })) },
+      },
+    },
+    async (request) => {
+      const user = prepared(ctx.db, 'SELECT id FROM users WHERE phone = ?').get(request.body.phone) as
+        { id: number } | undefined
+      return ok({ closed: user ? ctx.news.endUser(user.id) : 0 })
     },
   )
 }

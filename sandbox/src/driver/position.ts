@@ -8,6 +8,8 @@ import { planRoute } from '../amap/route.ts'
 import { distanceMeters, hashText, offsetPoint, round6, seededRandom } from '../amap/geo.ts'
 import type { LngLat } from '../amap/gazetteer.ts'
 import { STATUS, type OrderStatus } from '../repos/orderStatus.ts'
+import { dateTimeText } from '../repos/time.ts'
+import type { OrderJourney } from '../repos/tracking.ts'
 
 /** The driver starts this far from the loading point: 2.5 to 6.5 km as the crow flies. */
 const START_MIN_M = 2500
@@ -78,4 +80,23 @@ export function driverPosition(j: Journey, now: number): DriverPosition | undefi
     remainingMeters: Math.round(plan.distanceMeters * (1 - fraction)),
     remainingSeconds: Math.round(plan.durationSeconds * (1 - fraction)),
   }
+}
+
+/** The truck's position as the app reads it: distance in km (one decimal), time in whole minutes (rounded up). */
+function positionOf(p: DriverPosition, now: number) {
+  return {
+    stage: p.stage,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    distance: Math.round(p.remainingMeters / 100) / 10,
+    duration: Math.ceil(p.remainingSeconds / 60),
+    locateTime: dateTimeText(now),
+  }
+}
+
+/** Where the order's truck is at `now`, as the position reply and the news stream send it; null between legs. */
+export function truckAt(j: OrderJourney, now: number) {
+  if (!j.loading || !j.unloading) return null
+  const p = driverPosition({ ...j, loading: j.loading, unloading: j.unloading }, now)
+  return p ? positionOf(p, now) : null
 }

@@ -4,7 +4,7 @@ export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '***'
 }
 
-const SECRET_QUERY_KEYS = /^(phone|code|token|newPhone|mobile)$/i
+const SECRET_QUERY_KEYS = /^(phone|code|token|ticket|newPhone|mobile)$/i
 
 /** Masks secret query values of a logged URL (`/api/common/sendMsg?phone=13812345678`). */
 export function maskUrl(url: string): string {

@@ -1,3 +1,4 @@
+import { announce } from '../db/changes.ts'
 import { type Db, prepared } from '../db/index.ts'
 import { Nullable, OneOf, Type, type Static } from '../http/schema.ts'
 import { seedOnce } from '../db/seed/index.ts'
@@ -40,6 +41,7 @@ export function addNotice(db: Db, notice: NoticeInput, now: number): void {
     db,
     'INSERT INTO notices (user_id, type, title, content, transport_order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(notice.userId, notice.type, notice.title, notice.content, notice.transportOrderId ?? null, now)
+  announce(db, { kind: 'notice', userId: notice.userId, orderId: notice.transportOrderId ?? null, title: notice.title })
 }
 
 /** System notices for every user (user_id NULL), dated a few days before the first start. */

@@ -1,3 +1,4 @@
+import { announce } from '../db/changes.ts'
 import { type Db, prepared } from '../db/index.ts'
 import { Nullable, OneOf, Type, type Static } from '../http/schema.ts'
 import { releaseCoupon } from './coupons.ts'
@@ -317,6 +318,7 @@ export function insertOrder(db: Db, o: NewOrder, now: number): { id: number; ord
   const orderCode = `HV${dateText(now).replaceAll('-', '')}${String(id).padStart(6, '0')}`
   prepared(db, 'UPDATE transport_orders SET order_code = ? WHERE id = ?').run(orderCode, id)
   addProgress(db, id, status, progressText(o.payMode, status, false), now)
+  announce(db, { kind: 'order', orderId: id })
   return { id, orderCode, status }
 }
 
@@ -514,7 +516,9 @@ export function transition(db: Db, orderId: number, t: Transition): boolean {
     provider: t.paid?.provider ?? null,
     evaluated: t.evaluated ? 1 : 0,
   })
-  return result.changes === 1
+  if (result.changes !== 1) return false
+  announce(db, { kind: 'order', orderId, from: t.from, to: t.to })
+  return true
 }
 
 /**
@@ -522,13 +526,14 @@ export function transition(db: Db, orderId: number, t: Transition): boolean {
  * paid already.
  */
 export function markPaid(db: Db, orderId: number, at: number, provider: string): boolean {
-  return (
+  const paid =
     prepared(db, 'UPDATE transport_orders SET paid_at = ?, pay_provider = ? WHERE id = ? AND paid_at IS NULL').run(
       at,
       provider,
       orderId,
     ).changes === 1
-  )
+  if (paid) announce(db, { kind: 'order', orderId })
+  return paid
 }
 
 /** Orders a driver should have moved by `cutoff` (entered their status at or before it), oldest first. */

@@ -1,3 +1,4 @@
+import { announce } from '../db/changes.ts'
 import { type Db, prepared } from '../db/index.ts'
 import { Type, type Static } from '../http/schema.ts'
 import { EvaluateOptionSchema, listEvaluateOptions } from './catalogue.ts'
@@ -26,6 +27,7 @@ export function addRating(db: Db, r: NewRating, now: number): boolean {
     'UPDATE transport_orders SET is_evaluate = 1 WHERE id = ? AND user_id = ? AND is_evaluate = 0',
   ).run(r.orderId, r.userId).changes
   if (marked !== 1) return false
+  announce(db, { kind: 'order', orderId: r.orderId })
   prepared(
     db,
     `INSERT INTO driver_ratings (transport_order_id, user_id, driver_id, star_level, option_ids, content, created_at)

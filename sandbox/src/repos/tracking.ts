@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { announce } from '../db/changes.ts'
 import type { Db } from '../db/index.ts'
 import type { LngLat } from '../amap/gazetteer.ts'
 import type { Journey } from '../driver/position.ts'
@@ -84,5 +85,8 @@ export function sharedOrderId(db: Db, token: string): number | undefined {
 
 /** Moves an order's status time back, as if its driver had been on the road that much longer (dev endpoint). */
 export function shiftStatusTime(db: Db, orderId: number, ms: number): boolean {
-  return db.prepare('UPDATE transport_orders SET status_at = status_at - ? WHERE id = ?').run(ms, orderId).changes === 1
+  const moved =
+    db.prepare('UPDATE transport_orders SET status_at = status_at - ? WHERE id = ?').run(ms, orderId).changes === 1
+  if (moved) announce(db, { kind: 'position', orderId })
+  return moved
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
-import { createSession, currentUser, endSession, headerToken } from '../http/auth.ts'
+import { createSession, currentUser, endSession, hashToken, headerToken } from '../http/auth.ts'
 import { ApiError, badRequest, conflict, ok } from '../http/envelope.ts'
 import { MINUTE_MS, perAddress, tooMany } from '../http/limits.ts'
 import { maskPhone } from '../http/mask.ts'
@@ -81,7 +81,10 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     { preHandler: ctx.requireUser, schema: { body: OptionalEmptyBody, response: { 200: Done } } },
     async (request) => {
       const user = currentUser(request)
-      endSession(db, headerToken(request) ?? '')
+      const token = headerToken(request) ?? ''
+      endSession(db, token)
+      // Its news streams end with it.
+      ctx.news.endSession(hashToken(token))
       request.log.info({ userId: user.id }, 'user signed out')
       return ok(undefined, '退出成功')
     },

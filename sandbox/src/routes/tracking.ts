@@ -4,15 +4,14 @@
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { AppContext, RouteOptions } from '../context.ts'
-import { driverPosition, type DriverPosition } from '../driver/position.ts'
+import { truckAt } from '../driver/position.ts'
 import { currentUser } from '../http/auth.ts'
 import { conflict, notFound, ok } from '../http/envelope.ts'
 import { maskPhone } from '../http/mask.ts'
 import { EmptyBody, NoQuery, Nullable, Ok, Str, Type } from '../http/schema.ts'
 import { readOrder } from '../repos/orders.ts'
 import type { OrderStatus } from '../repos/orderStatus.ts'
-import { dateTimeText } from '../repos/time.ts'
-import { createShareToken, orderJourney, sharedOrderId, stillUnderway, type OrderJourney } from '../repos/tracking.ts'
+import { createShareToken, orderJourney, sharedOrderId, stillUnderway } from '../repos/tracking.ts'
 import { orderIdParams } from './orderSchemas.ts'
 
 const SHARE_TOKEN = /^[0-9a-f]{32}$/
@@ -26,24 +25,6 @@ const TRACK_STATUS_TEXT: Partial<Record<OrderStatus, string>> = {
   4: '货物运输中',
   5: '货物已送达',
   9: '货物已送达',
-}
-
-/** The truck's position as the app reads it: distance in km (one decimal), time in whole minutes (rounded up). */
-function positionOf(p: DriverPosition, now: number) {
-  return {
-    stage: p.stage,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    distance: Math.round(p.remainingMeters / 100) / 10,
-    duration: Math.ceil(p.remainingSeconds / 60),
-    locateTime: dateTimeText(now),
-  }
-}
-
-function truckAt(j: OrderJourney, now: number) {
-  if (!j.loading || !j.unloading) return null
-  const p = driverPosition({ ...j, loading: j.loading, unloading: j.unloading }, now)
-  return p ? positionOf(p, now) : null
 }
 
 const PositionSchema = Type.Object({

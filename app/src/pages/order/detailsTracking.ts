@@ -6,6 +6,8 @@ import { computed, ref, watch, type Ref } from 'vue'
 import { shareTracking, truckPosition } from '../../api/tracking.ts'
 import { onHide, onShow, onUnload } from '../../app/lifecycle.ts'
 import type { MapLatLng } from '../../components/map/types.ts'
+import { orderNews } from '../../app/news.ts'
+import { useNewsWhileShown } from '../../mixins/polling.ts'
 import { useTruckPosition } from '../../mixins/truckPosition.ts'
 import { platform } from '../../platform/index.ts'
 import { truckDistanceText } from '../../records/tracking.ts'
@@ -35,7 +37,14 @@ export function truckMarker(at: MapLatLng): DetailsMarker {
 }
 
 export function useDetailsTracking(orderId: Ref<string>, orderStatus: Ref<string>, reload: () => void) {
-  const truck = useTruckPosition(() => truckPosition(orderId.value))
+  const news = orderNews()
+  const truck = useTruckPosition(() => truckPosition(orderId.value), news.live)
+  // The stream carries the truck's position whole: the map moves without a request.
+  useNewsWhileShown(['order.position'], (n) => {
+    if (n.transportOrderId === orderId.value && MOVING.has(orderStatus.value)) {
+      truck.apply({ orderStatus: n.orderStatus, position: n.position })
+    }
+  })
   let shown = false
   /** The truck's first known place: the map fits it in once, beside the route. */
   const firstSeen = ref<MapLatLng>()

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { fakeFeedback, fakeHttp } from '../../platform/fakes/index.ts'
+import { fakeFeedback, fakeHttp, fakeNotifications } from '../../platform/fakes/index.ts'
 import { reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Payment from './payment.vue'
 
@@ -84,5 +84,30 @@ describe('payment-result screen', () => {
     const { platform, tap } = await open({})
     await tap('取消订单')
     expect(new URL(platform.http.requests.at(-1)!.url).pathname).toBe('/api/order/transport/cancel/')
+  })
+})
+
+describe('the offer of order notifications after placing', () => {
+  it('asks the browser only on "开启通知", once; "暂不" is remembered and never asks', async () => {
+    const first = await open({ id: 'T1' })
+    expect(first.wrapper.text()).toContain('司机接单、货物送达时通知您')
+    expect(first.platform.notifications.asked).toBe(0)
+    await first.tap('开启通知')
+    expect(first.platform.notifications.asked).toBe(1)
+    expect(first.platform.notifications.state).toBe('granted')
+    expect(first.wrapper.text()).not.toContain('开启通知')
+
+    const second = await open({ id: 'T2' })
+    await second.tap('暂不')
+    expect(second.platform.notifications.asked).toBe(0)
+    expect(second.wrapper.text()).not.toContain('开启通知')
+    expect(second.platform.storage.get('notifyAsked')).toBe('1')
+  })
+
+  it.each(['granted', 'denied', 'unsupported'] as const)('is not made when the permission is %s', async (state) => {
+    const app = setupApp({ notifications: fakeNotifications(state) })
+    const page = await hostPage(Payment, 'pages/payment/payment', { id: 'T1' })
+    expect(page.wrapper.text()).not.toContain('开启通知')
+    expect(app.platform.notifications.asked).toBe(0)
   })
 })
