@@ -37,6 +37,7 @@ import noticesRoutes from './routes/notices.ts'
 import ordersRoutes from './routes/orders.ts'
 import payRoutes from './routes/pay.ts'
 import placesRoutes from './routes/places.ts'
+import pushRoutes from './routes/push.ts'
 import ratingsRoutes from './routes/ratings.ts'
 import trackingRoutes from './routes/tracking.ts'
 import uploadRoutes from './routes/upload.ts'
@@ -221,6 +222,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         noticesRoutes,
         couponsRoutes,
         eventsRoutes,
+        pushRoutes,
         helpRoutes,
         uploadRoutes,
       ]) {

@@ -1,4 +1,5 @@
-import { attempt, dataRecord } from './call.ts'
+import type { PushSubscriptionRecord } from '../platform/types.ts'
+import { attempt, dataRecord, nothing } from './call.ts'
 import { useApi } from './index.ts'
 
 const TICKET = /^[A-Za-z0-9_-]{1,64}$/
@@ -19,3 +20,26 @@ export const streamTicket = () =>
 
 /** The stream's address for a ticket. */
 export const streamAddress = (ticket: string) => `${useApi().host}/events/stream?ticket=${encodeURIComponent(ticket)}`
+
+/** The server's Web Push key; empty where no push service is configured. */
+export const pushKey = () =>
+  attempt(
+    (api) => api.request('/push/key', 'get', {}, { quiet: true }),
+    (r) => {
+      const key = dataRecord(r).publicKey
+      return typeof key === 'string' && /^[A-Za-z0-9_-]{80,100}$/.test(key) ? key : ''
+    },
+  )
+
+/** Stores this browser's push subscription for the signed-in user. */
+export const savePushSubscription = (subscription: PushSubscriptionRecord) =>
+  attempt(
+    (api) =>
+      api.request(
+        '/push/subscribe',
+        'post',
+        { endpoint: subscription.endpoint, keys: subscription.keys },
+        { quiet: true },
+      ),
+    nothing,
+  )

@@ -6,6 +6,7 @@ import type {
   NetworkPort,
   NotificationPermission,
   NotificationPort,
+  PushSubscriptionRecord,
   SystemNotification,
   DevicePort,
   FeedbackPort,
@@ -273,6 +274,9 @@ export function fakeNotifications(
   shown: SystemNotification[]
   asked: number
   state: NotificationPermission
+  /** What subscribing to push hands over (undefined: no push service for this browser). */
+  subscription: PushSubscriptionRecord | undefined
+  pushKeys: string[]
   open(url: string): void
 } {
   const openers: Array<(url: string) => void> = []
@@ -292,8 +296,11 @@ export function fakeNotifications(
       return true
     },
     onOpen: (h: (url: string) => void) => void openers.push(h),
-    async subscribePush() {
-      return undefined
+    subscription: undefined as PushSubscriptionRecord | undefined,
+    pushKeys: [] as string[],
+    async subscribePush(key: string) {
+      n.pushKeys.push(key)
+      return n.state === 'granted' ? n.subscription : undefined
     },
     open: (url: string) => openers.forEach((h) => h(url)),
   }
