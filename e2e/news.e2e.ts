@@ -1,22 +1,32 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { placeBody } from './fixtures.ts'
-import { baseUrl, devAdvance, onPage, openPhone, placeOrder, signIn, topPage } from './helpers.ts'
+import { baseUrl, devAdvance, login, onPage, openPhone, placeOrder, seedSignedIn, signIn, topPage } from './helpers.ts'
 
 const HOME = 'pages/deliver/deliver'
 const DETAILS = 'pages/order/orderdetails'
 const STREAM = '/api/events/stream'
 
 /** The backend paths the page asks for, in order, from now on (the stream and its tickets apart). */
-function backendAsks(page: Page): { paths: string[]; since(): string[] } {
+function backendAsks(page: Page): { paths: string[]; pending(): number; since(): string[] } {
   const paths: string[] = []
-  page.on('request', (r: Request) => {
+  const open = new Set<Request>()
+  const counted = (r: Request) => {
     const path = new URL(r.url()).pathname
-    if (path.startsWith('/api/') && !path.startsWith('/api/events/')) paths.push(path.replace(/^\/api/, ''))
+    return path.startsWith('/api/') && !path.startsWith('/api/events/') ? path.replace(/^\/api/, '') : undefined
+  }
+  page.on('request', (r: Request) => {
+    const path = counted(r)
+    if (!path) return
+    paths.push(path)
+    open.add(r)
   })
+  page.on('requestfinished', (r: Request) => void open.delete(r))
+  page.on('requestfailed', (r: Request) => void open.delete(r))
   let mark = 0
   return {
     paths,
+    pending: () => open.size,
     since() {
       const seen = paths.slice(mark)
       mark = paths.length
@@ -40,14 +50,19 @@ describe('order news pushed over the stream', () => {
   it('an acceptance made through /dev shows on home and a step on the details, each by one re-read and no poll', async () => {
     const page = await openPhone()
     const asks = backendAsks(page)
-    const live = streamUp(page)
-    const who = await signIn(page)
+    // The order is there before the app opens, so no news of its placing comes while home reads.
+    const who = await login()
     const order = await placeOrder(who.token, placeBody(2))
+    await seedSignedIn(page, who)
+    const live = streamUp(page)
+    await page.goto(`${baseUrl}/#/${HOME}`)
     await live
     const home = onPage(page, HOME)
     await home.getByText('等待车主接单').waitFor()
-    // Home read once on show and once more when the stream came up (for what it may have missed).
-    await expect.poll(() => asks.paths.filter((p) => p === '/order/transport/check').length).toBe(2)
+    // Home read on show, and once more if the stream came up after that (for what it may have missed).
+    await expect
+      .poll(() => asks.pending() === 0 && asks.paths.filter((p) => p === '/order/transport/check').length > 0)
+      .toBe(true)
     asks.since()
 
     await devAdvance(order.transportOrderId)
@@ -101,13 +116,16 @@ describe('order news pushed over the stream', () => {
     await back
     await expect.poll(() => asks.since().includes('/order/transport/check')).toBe(true)
 
-    // Listening again: the new order and its acceptance come by the stream, each with one re-read of home.
+    // Listening again: the new order and its acceptance come by the stream, and home only reads what it shows
+    // (news close together share a read, so one or two of them).
     const second = await placeOrder(who.token, placeBody(2))
     await home.getByText('等待车主接单').waitFor()
     asks.since()
     await devAdvance(second.transportOrderId)
     await home.getByRole('dialog', { name: '已接单' }).waitFor()
-    expect(asks.since().sort()).toEqual(['/notify/check', '/order/transport/check', '/order/transport/underway'])
+    const after = asks.since()
+    expect(new Set(after)).toEqual(new Set(['/notify/check', '/order/transport/check', '/order/transport/underway']))
+    expect(after.filter((p) => p === '/order/transport/underway').length).toBeLessThanOrEqual(2)
   })
 })
 

@@ -1,3 +1,4 @@
+import { announce } from '../db/changes.ts'
 import { type Db, prepared } from '../db/index.ts'
 import { addNotice } from './notices.ts'
 import { addProgress, type OrderState } from './orders.ts'
@@ -57,6 +58,7 @@ export function startRefund(
     `INSERT INTO order_refunds (transport_order_id, paid_fen, fee_fen, amount_fen, channel, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(o.id, quote.paidFen, quote.feeFen, quote.refundFen, channel, status, now)
+  announce(db, { kind: 'order', orderId: o.id })
   const fee = quote.feeFen > 0 ? `，已收取空驶费${money(quote.feeFen)}` : ''
   const back = quote.refundFen > 0 ? `，退款${money(quote.refundFen)}将原路退回${channelName(channel)}` : ''
   addProgress(db, o.id, STATUS.cancelled, `订单已取消${fee}${back}`, now)
@@ -97,6 +99,8 @@ export function settleRefund(db: Db, orderId: number, now: number): boolean {
       now,
       orderId,
     )
+    // The refund is part of the order's record: whoever follows the order hears of it.
+    announce(db, { kind: 'order', orderId })
     const text = `退款${money(row.amount_fen)}已原路退回${channelName(row.channel)}`
     addProgress(db, orderId, STATUS.cancelled, text, now)
     addNotice(
