@@ -29,6 +29,15 @@ async function check(page: Page, hashPath: string, ready: (screen: Locator) => L
   await ready(screen).first().waitFor()
   // A toast left by the previous screen fades out over this one; the check reads the screen itself.
   await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+  // The screen says what it is: in the browser's title, and by its heading (or its dialog) holding the focus.
+  expect(await page.title(), path).not.toMatch(/^(Haulvio)?$/)
+  expect(
+    await page.evaluate(() => {
+      const active = document.activeElement
+      return !!active && (active.matches('h1, h2, [data-screen-focus]') || !!active.closest('[role="dialog"]'))
+    }),
+    `${path}: the focus is on its heading`,
+  ).toBe(true)
   await expectNoViolations(page, path)
   return screen
 }

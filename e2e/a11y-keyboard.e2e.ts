@@ -70,8 +70,11 @@ describe('keyboard only', () => {
     // Sign in.
     const phone = newPhone()
     await typeInto(page, page.getByRole('textbox', { name: '手机号' }), phone)
-    await press(page, page.getByRole('button', { name: '获取验证码' }))
-    await page.getByText('发送成功').waitFor()
+    const codeButton = page.getByRole('button', { name: '获取验证码' })
+    await press(page, codeButton)
+    // Read out from the live region; the button counts down and keeps the focus.
+    await page.locator('#hv-live').getByText('发送成功').waitFor()
+    expect(await page.locator('.login__code').evaluate((el) => el === document.activeElement)).toBe(true)
     await typeInto(page, page.getByRole('textbox', { name: '验证码' }), await smsCode(phone))
     const consent = page.getByRole('checkbox', { name: '阅读并同意隐私政策' })
     await press(page, consent, 'Space')
@@ -204,6 +207,8 @@ describe('keyboard only', () => {
     await expectNoViolations(page, 'cashier')
     await press(page, cashier.getByRole('button', { name: '确认支付' }))
     await page.getByText('支付成功', { exact: true }).waitFor()
+    // The cashier gone, the focus is back on the button that started the payment.
+    await expect.poll(() => isFocused(indent.getByRole('button', { name: '提交订单' }))).toBe(true)
     const order = await api<{ data: { orderStatus: string } }>(`/order/transport/${body.data.transportOrderId}`, {
       token: String(await page.evaluate(() => localStorage.getItem('haulvio:token'))),
     })
@@ -276,6 +281,8 @@ describe('keyboard only', () => {
     const modal = page.getByRole('dialog', { name: '提示' })
     await modal.getByRole('button', { name: '确认' }).waitFor()
     await expect.poll(() => holdsFocus(modal)).toBe(true)
+    // The app beneath is out of reach while the question is open.
+    expect(await page.locator('#app').getAttribute('inert')).toBe('')
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab')
       expect(await holdsFocus(modal)).toBe(true)
@@ -351,6 +358,7 @@ describe('keyboard only', () => {
     const chooser = page.getByRole('dialog', { name: '选择位置' })
     await press(page, row)
     await expect.poll(() => isFocused(chooser.getByRole('searchbox', { name: '搜索地点' }))).toBe(true)
+    expect(await row.evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
     await page.keyboard.press('Escape')
     await chooser.waitFor({ state: 'detached' })
     await expect.poll(() => isFocused(row)).toBe(true)
@@ -367,5 +375,19 @@ describe('keyboard only', () => {
     await chooser.waitFor({ state: 'detached' })
     await expect.poll(() => row.textContent()).toBe(placeAddress)
     await expect.poll(() => isFocused(row)).toBe(true)
+
+    // A rating sent by keys: the orders tab follows with the focus on its heading, not nowhere.
+    expect(await devStatus(carried.transportOrderId, 9)).toMatchObject({ code: 200 })
+    const record = await api<{ data: Record<string, unknown> }>(`/order/transport/${carried.transportOrderId}`, {
+      token: who.token,
+    })
+    const item = encodeURIComponent(JSON.stringify(record.data))
+    await pushByAddress(page, `pages/appraise/appraise?orderId=${carried.transportOrderId}&item=${item}`)
+    await waitTop(page, 'pages/appraise/appraise')
+    const rating = onPage(page, 'pages/appraise/appraise')
+    await press(page, rating.getByRole('button', { name: '提交', exact: true }))
+    await page.getByText('评价成功').waitFor()
+    await waitTop(page, 'pages/order/order')
+    await expect.poll(() => isFocused(orders.getByRole('heading', { name: '订单', level: 1 }))).toBe(true)
   })
 })

@@ -107,7 +107,7 @@ function outside(dialog: HTMLElement): HTMLElement[] {
     if (!parent) break
     for (const sibling of Array.from(parent.children)) {
       if (sibling === el || !(sibling instanceof HTMLElement)) continue
-      if (sibling.inert || sibling.hasAttribute(KEEP_LIVE) || sibling.tagName === 'SCRIPT') continue
+      if (sibling.hasAttribute('inert') || sibling.hasAttribute(KEEP_LIVE) || sibling.tagName === 'SCRIPT') continue
       found.push(sibling)
     }
   }
@@ -122,7 +122,7 @@ export function holdFocus(dialog: HTMLElement, options: HoldOptions = {}): () =>
   const active = document.activeElement
   const opener = options.returnTo ?? (active instanceof HTMLElement && active !== document.body ? active : null)
   const madeInert = outside(dialog)
-  for (const el of madeInert) el.inert = true
+  for (const el of madeInert) el.setAttribute('inert', '')
   const hold: Hold = { dialog, options, opener, madeInert }
   if (!holds.length) document.addEventListener('keydown', onKeydown, true)
   holds.push(hold)
@@ -143,7 +143,7 @@ export function holdFocus(dialog: HTMLElement, options: HoldOptions = {}): () =>
     if (!holds.length) document.removeEventListener('keydown', onKeydown, true)
     // An element that another open dialog still keeps inert stays so.
     const stillInert = new Set(holds.flatMap((h) => h.madeInert))
-    for (const el of madeInert) if (!stillInert.has(el)) el.inert = false
+    for (const el of madeInert) if (!stillInert.has(el)) el.removeAttribute('inert')
     const focusedInside = document.activeElement instanceof Node && dialog.contains(document.activeElement)
     const lost = !document.activeElement || document.activeElement === document.body || focusedInside
     // A dialog opened from this one's control (the cashier after the method sheet) has taken the focus already.
