@@ -17,6 +17,37 @@ import {
 const HOME = 'pages/deliver/deliver'
 const ME = 'pages/my/my'
 const TRACK = 'pages/track/track'
+const FEEDBACK = 'pages/opinion/opinion'
+
+/** A 4000 × 3000 photo of about 4 MB, as a phone camera takes it: a JPEG with fine grain all over. */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const [w, h] = [4000, 3000]
+    const canvas = document.createElement('canvas')
+    canvas.width = w
+    canvas.height = h
+    const context = canvas.getContext('2d')!
+    const image = context.createImageData(w, h)
+    let seed = 7
+    const grain = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = (y * w + x) * 4
+        image.data[i] = (x / w) * 200 + grain() * 32
+        image.data[i + 1] = (y / h) * 200 + grain() * 32
+        image.data[i + 2] = 120 + grain() * 32
+        image.data[i + 3] = 255
+      }
+    }
+    context.putImageData(image, 0, 0)
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  })
+  return Buffer.from(base64, 'base64')
+}
 
 /** A 3G-like link (400 kbps each way, 400 ms round trip) through the DevTools protocol, or none at all. */
 const sessions = new WeakMap<Page, CDPSession>()
@@ -118,5 +149,38 @@ describe('a phone on a bad network', () => {
     // The poll after it gets through and the note goes.
     await track.getByText('网络不佳').waitFor({ state: 'detached', timeout: 30000 })
     await track.getByText('货物运输中').waitFor()
+  })
+
+  it('a 4 MB photo goes up as a small one with its progress shown, and a reload keeps text and pictures', async () => {
+    const page = await openPhone()
+    await signIn(page, undefined, FEEDBACK)
+    const feedback = onPage(page, FEEDBACK)
+    await feedback.getByRole('button', { name: '添加图片' }).waitFor()
+    const photo = await cameraPhoto(page)
+    expect(photo.length).toBeGreaterThan(3.5 * 1024 * 1024)
+    await feedback.getByRole('textbox').fill('货物外箱破损')
+
+    await emulateLink(page, 'slow3g')
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/common/upload'), { timeout: 60000 })
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      feedback.getByRole('button', { name: '添加图片' }).click(),
+    ])
+    await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await feedback.getByText(/^上传中 \d+%$/).waitFor()
+    await feedback.getByRole('progressbar', { name: '图片上传进度' }).waitFor()
+    const reply = (await (await uploaded).json()) as { code: number; data: { fullUrl: string } }
+    expect(reply.code).toBe(200)
+    await feedback.getByRole('img', { name: '已上传图片1' }).waitFor()
+    await feedback.getByText(/^上传中/).waitFor({ state: 'detached' })
+    const stored = Buffer.from(await (await fetch(new URL(reply.data.fullUrl, baseUrl))).arrayBuffer())
+    expect(stored.length).toBeLessThan(600 * 1024)
+    expect([...stored.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+
+    // The phone reloads the tab (as after the camera): the text and the picture are still there.
+    await emulateLink(page, 'normal')
+    await page.reload()
+    await feedback.getByRole('img', { name: '已上传图片1' }).waitFor()
+    expect(await feedback.getByRole('textbox').inputValue()).toBe('货物外箱破损')
   })
 })

@@ -108,7 +108,12 @@ export class ApiClient {
   upload(
     path: string,
     file: PickedFile,
-    options: { fileName?: string; data?: Record<string, string> } = {},
+    options: {
+      fileName?: string
+      data?: Record<string, string>
+      onProgress?: (sent: number, total: number) => void
+      signal?: AbortSignal
+    } = {},
   ): Promise<UploadResult> {
     return this.deps.http.upload({
       url: this.host + path,
@@ -116,6 +121,8 @@ export class ApiClient {
       fileField: options.fileName || 'file',
       fields: { ...(options.data ?? {}), token: this.deps.storage.get('token') },
       timeoutMs: UPLOAD_TIMEOUT_MS,
+      onProgress: options.onProgress,
+      signal: options.signal,
     })
   }
 }

@@ -70,7 +70,12 @@ export interface UploadRequest {
   file: PickedFile
   fileField: string
   fields: Record<string, string>
+  /** The upload fails when nothing has moved (no byte sent or received) for this long. */
   timeoutMs: number
+  /** Called as the body goes out: bytes sent so far and the whole body's size. */
+  onProgress?: (sent: number, total: number) => void
+  /** Aborting it cancels the upload, which then fails with `{ errMsg: 'uploadFile:fail abort' }`. */
+  signal?: AbortSignal
 }
 export interface UploadResult {
   statusCode: number
@@ -185,9 +190,22 @@ export interface PaymentPort {
   requestPayment(req: PaymentRequest): Promise<void>
 }
 
+/** How far a picked photo is made smaller before it is sent. */
+export interface ImageShrinkOptions {
+  /** Longest side in pixels; a larger picture is scaled down to it. */
+  maxSide: number
+  /** Encoder quality between 0 and 1. */
+  quality: number
+}
+
 export interface DevicePort {
   /** Rejects when the user cancels. */
   chooseImage(): Promise<PickedFile>
+  /**
+   * The picture scaled down to `maxSide` and re-encoded (JPEG), as a phone sends a photo; a picture that is
+   * already small, that cannot be decoded here or that would only grow is given back as it was. Never rejects.
+   */
+  shrinkImage(file: PickedFile, options: ImageShrinkOptions): Promise<PickedFile>
   setClipboard(text: string): Promise<void>
   makePhoneCall(phone: string): void
   statusBarHeight(): number
@@ -273,6 +291,8 @@ export interface Platform {
   events: EventBus
   http: HttpPort
   storage: StoragePort
+  /** Storage for the open tab only: it survives a reload of the app and is gone once the tab is closed. */
+  session: StoragePort
   feedback: FeedbackPort
   location: LocationPort
   map: MapSearchPort

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeDevice, fakeHttp } from '../../platform/fakes/index.ts'
+import { fakeDevice, fakeHttp, fakeStorage } from '../../platform/fakes/index.ts'
 import type { HttpRequest, UploadResult } from '../../platform/types.ts'
 import { settings } from '../../settings.ts'
 import { reply, setupApp } from '../../test-utils.ts'
@@ -13,14 +13,18 @@ const uploaded = (n: number): UploadResult => ({
 })
 const refused: UploadResult = { statusCode: 200, data: JSON.stringify({ code: 415, msg: '只能上传图片' }) }
 
-async function openFeedback(uploads: UploadResult[] = [], submit = { code: 200, msg: '提交成功' }) {
+async function openFeedback(
+  uploads: UploadResult[] = [],
+  submit = { code: 200, msg: '提交成功' },
+  session = fakeStorage(),
+) {
   const queue = [...uploads]
   const http = fakeHttp(
     (req: HttpRequest) =>
       apiPath(req) === '/common/feedback/submit' ? reply(submit) : reply({ code: 404, msg: '无此接口' }),
     () => queue.shift() ?? refused,
   )
-  const app = setupApp({ http, device: fakeDevice({ path: 'blob:local/1', name: 'a.png' }) })
+  const app = setupApp({ http, session, device: fakeDevice({ path: 'blob:local/1', name: 'a.png' }) })
   const page = await openPage(Opinion, 'pages/opinion/opinion')
   const w = page.wrapper
   const submissions = () => http.requests.filter((r) => apiPath(r) === '/common/feedback/submit').map((r) => r.body)
@@ -104,5 +108,23 @@ describe('feedback screen', () => {
     expect(thumbnails()).toHaveLength(1)
     await tapSubmit()
     expect(submissions()).toHaveLength(2)
+  })
+
+  it('a reload gives back the text and the uploaded pictures; closing the screen drops them', async () => {
+    const session = fakeStorage()
+    const before = await openFeedback([uploaded(1)], undefined, session)
+    await before.type('货物有破损 ')
+    await before.addPicture()
+    // A reload: the page goes away without being closed, and the app starts on it again.
+    before.wrapper.unmount()
+    const after = await openFeedback([], undefined, session)
+    expect((after.wrapper.get('input').element as HTMLInputElement).value).toBe('货物有破损 ')
+    expect(after.thumbnails()).toEqual([`${settings.baseUrl}/uploads/p1.png`])
+    await after.tapSubmit()
+    expect(after.submissions()).toEqual([{ content: '货物有破损', picture: ['/uploads/p1.png'] }])
+    after.close()
+    expect([...session.data.keys()]).toEqual([])
+    const again = await openFeedback([], undefined, session)
+    expect((again.wrapper.get('input').element as HTMLInputElement).value).toBe('')
   })
 })

@@ -39,6 +39,17 @@ describe('usual addresses', () => {
     expect(wrapper.find('.usual__delete').text()).toBe('删除')
   })
 
+  it('builds only a window of a long list, each row telling its place in the whole', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ ...ENTRY, historyAddressId: i, address: `体育西路${i}号` }))
+    setupApp({ http: backend({ data: many }) })
+    const { wrapper } = await mountPage(UsualAddress, 'pages/usualaddress/usualaddress')
+    const rows = wrapper.findAll('li')
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.length).toBeLessThan(30)
+    expect(rows[0]!.attributes()).toMatchObject({ 'aria-setsize': '5000', 'aria-posinset': '1' })
+    expect(rows[0]!.text()).toContain('体育西路0号')
+  })
+
   it.each([
     [
       'two entries at one address tell apart by contact and house number; the region is not printed twice',

@@ -9,6 +9,7 @@ import type {
   PushSubscriptionRecord,
   SystemNotification,
   DevicePort,
+  ImageShrinkOptions,
   FeedbackPort,
   HttpPort,
   HttpRequest,
@@ -394,13 +395,22 @@ export function fakePayment(outcome: 'success' | 'cancel' | 'fail' = 'success'):
   return pay
 }
 
-export function fakeDevice(picked?: PickedFile): DevicePort & { clipboard: string[]; calls: string[] } {
+export function fakeDevice(
+  picked?: PickedFile,
+  shrunk?: (file: PickedFile) => PickedFile,
+): DevicePort & { clipboard: string[]; calls: string[]; shrinks: ImageShrinkOptions[] } {
   const dev = {
     clipboard: [] as string[],
     calls: [] as string[],
+    /** The options of every shrink asked for. */
+    shrinks: [] as ImageShrinkOptions[],
     async chooseImage() {
       if (!picked) throw { errMsg: 'chooseImage:fail cancel' }
       return picked
+    },
+    async shrinkImage(file: PickedFile, options: ImageShrinkOptions) {
+      dev.shrinks.push(options)
+      return shrunk ? shrunk(file) : file
     },
     async setClipboard(text: string) {
       dev.clipboard.push(text)
@@ -418,6 +428,7 @@ export type FakePlatform = Platform & {
   runtime: ReturnType<typeof fakeRuntime>
   http: ReturnType<typeof fakeHttp>
   storage: ReturnType<typeof fakeStorage>
+  session: ReturnType<typeof fakeStorage>
   feedback: ReturnType<typeof fakeFeedback>
   location: ReturnType<typeof fakeLocation>
   map: ReturnType<typeof fakeMap>
@@ -438,6 +449,7 @@ export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
     events: createEventBus(),
     http: fakeHttp(),
     storage: fakeStorage(),
+    session: fakeStorage(),
     feedback: fakeFeedback(),
     location: fakeLocation(),
     map: fakeMap(),

@@ -1,4 +1,5 @@
 import type { DevicePort, PickedFile } from '../types.ts'
+import { shrinkImage } from './image.ts'
 
 function pickImage(): Promise<PickedFile> {
   return new Promise((resolve, reject) => {
@@ -58,6 +59,7 @@ function safeAreaTop(): number {
 export function createWebDevice(): DevicePort {
   return {
     chooseImage: pickImage,
+    shrinkImage,
     setClipboard: copyText,
     makePhoneCall(phone) {
       // Only dialable characters reach the tel: address.

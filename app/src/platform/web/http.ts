@@ -1,4 +1,4 @@
-import type { HttpPort, HttpResponse } from '../types.ts'
+import type { HttpPort, HttpResponse, UploadRequest, UploadResult } from '../types.ts'
 
 function parseBody(text: string): unknown {
   if (!text) return ''
@@ -22,7 +22,66 @@ async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => P
   }
 }
 
-export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpPort {
+/**
+ * The multipart upload on XMLHttpRequest, which reports the body's progress as it goes out (fetch does not).
+ * The time-out counts from the last movement, so a slow link that keeps sending is not cut off; an abort of
+ * the request's signal cancels it.
+ */
+function sendForm(req: UploadRequest, blob: Blob, makeXhr: () => XMLHttpRequest): Promise<UploadResult> {
+  return new Promise((resolve, reject) => {
+    if (req.signal?.aborted) {
+      reject({ errMsg: 'uploadFile:fail abort' })
+      return
+    }
+    const form = new FormData()
+    for (const [name, value] of Object.entries(req.fields)) form.append(name, value)
+    form.append(req.fileField, blob, req.file.name ?? 'image')
+    const xhr = makeXhr()
+    let stall: ReturnType<typeof setTimeout> | undefined
+    let settled = false
+    const finish = (): boolean => {
+      if (settled) return false
+      settled = true
+      clearTimeout(stall)
+      req.signal?.removeEventListener('abort', onAbort)
+      return true
+    }
+    const fail = (errMsg: string) => {
+      if (finish()) reject({ errMsg })
+    }
+    // Settled before the abort, whose own event would otherwise report every ending as a cancel.
+    const onAbort = () => {
+      fail('uploadFile:fail abort')
+      xhr.abort()
+    }
+    const moved = () => {
+      clearTimeout(stall)
+      stall = setTimeout(() => {
+        fail('uploadFile:fail timeout')
+        xhr.abort()
+      }, req.timeoutMs)
+    }
+    req.signal?.addEventListener('abort', onAbort)
+    xhr.open('POST', req.url)
+    xhr.upload.onprogress = (event) => {
+      moved()
+      if (event.lengthComputable) req.onProgress?.(event.loaded, event.total)
+    }
+    xhr.onprogress = moved
+    xhr.onload = () => {
+      if (finish()) resolve({ statusCode: xhr.status, data: xhr.responseText })
+    }
+    xhr.onerror = () => fail('uploadFile:fail')
+    xhr.onabort = () => fail('uploadFile:fail abort')
+    xhr.send(form)
+    moved()
+  })
+}
+
+export function createWebHttp(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  makeXhr: () => XMLHttpRequest = () => new XMLHttpRequest(),
+): HttpPort {
   return {
     request(req) {
       return withTimeout(req.timeoutMs, async (signal): Promise<HttpResponse> => {
@@ -35,15 +94,14 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
         return { statusCode: res.status, data: parseBody(await res.text()) }
       })
     },
-    upload(req) {
-      return withTimeout(req.timeoutMs, async (signal) => {
-        const form = new FormData()
-        for (const [name, value] of Object.entries(req.fields)) form.append(name, value)
-        const blob = req.file.blob ?? (await (await fetchImpl(req.file.path)).blob())
-        form.append(req.fileField, blob, req.file.name ?? 'image')
-        const res = await fetchImpl(req.url, { method: 'POST', body: form, signal })
-        return { statusCode: res.status, data: await res.text() }
-      })
+    async upload(req) {
+      let blob: Blob
+      try {
+        blob = req.file.blob ?? (await (await fetchImpl(req.file.path)).blob())
+      } catch (error) {
+        throw { errMsg: `uploadFile:fail ${String(error)}` }
+      }
+      return sendForm(req, blob, makeXhr)
     },
   }
 }

@@ -38,6 +38,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     events: createEventBus(),
     http: createWebHttp(),
     storage: createWebStorage(),
+    session: createWebStorage(window.sessionStorage),
     feedback: createWebFeedback(parts.frame),
     location,
     map: createWebMap(location, lookups, parts.chooseLocation),
