@@ -14,6 +14,15 @@ describe('the app on the home screen', () => {
     await signIn(page)
     await expect.poll(() => controlled(page)).toBe(true)
 
+    // The browser's own installability check: nothing stands in the way but the journey's private window.
+    const cdp = await page.context().newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: Array<{ errorId: string }>
+    }
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
+    const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] }
+    expect(errors).toEqual([])
+
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     expect(href).toBeTruthy()
     const manifest = await page.evaluate(async (url) => {

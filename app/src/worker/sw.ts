@@ -17,7 +17,12 @@ precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 // The app is one document with hash addresses: opening its root (or index.html) is opening the shell. Nothing
 // else (backend, uploads, pictures, the privacy page) is answered from here.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/\/(index\.html)?(\?.*)?$/] }))
+const root = new URL(self.registration.scope).pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    allowlist: [new RegExp(`^${root}(index\\.html)?(\\?.*)?$`)],
+  }),
+)
 
 // The first install takes the open page at once; a later one waits for the page's word.
 clientsClaim()
