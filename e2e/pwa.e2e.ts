@@ -1,6 +1,14 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseUrl, onPage, openPhone, signIn, topPage } from './helpers.ts'
+import { startSandbox } from './server.ts'
+
+const APP_DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/dist')
+const LOGIN = 'pages/login/login'
 
 const HOME = 'pages/deliver/deliver'
 const ORDERS = 'pages/order/order'
@@ -79,5 +87,46 @@ describe('the app on the home screen', () => {
     await expect.poll(() => page.getByText('网络不可用').count()).toBe(0)
     await retry.click()
     await orders.getByText('没有找到数据~').waitFor()
+  })
+})
+
+describe('a new build', () => {
+  it('waits beside the running one: "发现新版本" keeps a half-filled form until the shipper reloads', async () => {
+    // A sandbox of its own on a copy of the build, so the journey can deploy a "new" one without touching others.
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'haulvio-build-'))
+    fs.cpSync(APP_DIST, dist, { recursive: true })
+    const own = await startSandbox({ APP_DIST: dist })
+    try {
+      const page = await openPhone({ serviceWorker: true })
+      await page.goto(`${own.baseUrl}/dev/health`)
+      await page.evaluate(() => localStorage.setItem('haulvio.privacyConsent', '1'))
+      await page.goto(`${own.baseUrl}/`)
+      await expect.poll(() => controlled(page)).toBe(true)
+      const phone = onPage(page, LOGIN).getByPlaceholder('请输入手机号')
+      await phone.fill('13800001234')
+
+      // Deployed: the worker changes; the app asks for it when it comes back to the foreground.
+      fs.appendFileSync(path.join(dist, 'sw.js'), '\n// the next build\n')
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+      const banner = page.getByRole('status').filter({ hasText: '发现新版本' })
+      await banner.waitFor()
+      // Nothing reloaded by itself: the typed number is still there.
+      expect(await phone.inputValue()).toBe('13800001234')
+
+      const reloaded = page.waitForEvent('load')
+      await banner.getByRole('button', { name: '重新加载' }).click()
+      await reloaded
+      await onPage(page, LOGIN).getByPlaceholder('请输入手机号').waitFor()
+      expect(await onPage(page, LOGIN).getByPlaceholder('请输入手机号').inputValue()).toBe('')
+      expect(await page.getByText('发现新版本').count()).toBe(0)
+      const state = await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration()
+        return { waiting: !!reg?.waiting, controlled: navigator.serviceWorker.controller !== null }
+      })
+      expect(state).toEqual({ waiting: false, controlled: true })
+    } finally {
+      await own.stop()
+      fs.rmSync(dist, { recursive: true, force: true })
+    }
   })
 })
