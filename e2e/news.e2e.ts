@@ -163,5 +163,20 @@ describe('notifications', () => {
         url: `#/pages/order/orderdetails?orderId=${order.transportOrderId}`,
       },
     ])
+
+    // A tap on it (played inside the worker, as the system would) opens that order's details in the open app.
+    const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'))
+    await worker.evaluate(async () => {
+      const scope = self as unknown as {
+        registration: { getNotifications(): Promise<Notification[]> }
+        dispatchEvent(e: Event): boolean
+      }
+      const [notification] = await scope.registration.getNotifications()
+      const NotificationEventOf = (self as unknown as { NotificationEvent: new (t: string, i: object) => Event })
+        .NotificationEvent
+      scope.dispatchEvent(new NotificationEventOf('notificationclick', { notification }))
+    })
+    await expect.poll(() => topPage(page)).toBe(DETAILS)
+    await onPage(page, DETAILS).getByText('车主已接单,等待提货').waitFor()
   })
 })
