@@ -15,11 +15,11 @@ export const DEFAULT_IMG_HOSTS = ['https://*.is.autonavi.com']
 export interface Limits {
   /** Code requests from one address in 10 minutes. */
   smsPerAddress: number
-  /** Codes sent to one number in 24 hours. */
+  /** Codes sent to one number in 24 hours at one a minute; each further one waits twice as long as the last. */
   smsPerPhoneDay: number
   /** Sign-in and phone-change attempts from one address in 10 minutes. */
   loginPerAddress: number
-  /** Wrong codes entered for one number in 24 hours; then its sign-in waits. */
+  /** Wrong codes entered for one number from one client address in 24 hours; then that address waits. */
   loginFailsPerPhoneDay: number
   /** Orders one user may place in a minute. */
   placePerUser: number
@@ -29,6 +29,10 @@ export interface Limits {
   streamsPerUser: number
   /** Stream tickets one user may fetch in a minute. */
   streamTicketsPerUser: number
+  /** Pictures one user may upload in a minute. */
+  uploadPerUser: number
+  /** Megabytes of pictures one user may keep stored. */
+  uploadQuotaMb: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -40,6 +44,8 @@ export const DEFAULT_LIMITS: Limits = {
   claimPerUser: 30,
   streamsPerUser: 3,
   streamTicketsPerUser: 30,
+  uploadPerUser: 10,
+  uploadQuotaMb: 50,
 }
 
 export interface SandboxConfig {
@@ -57,8 +63,11 @@ export interface SandboxConfig {
   driverDelaySec: number
   /** Seconds a refund of a cancelled order stays on its way (退款中) before it is back (已退款). */
   refundDelaySec: number
-  /** Secret that signs sandbox payment order strings. */
-  paySecret: string
+  /**
+   * Secret that signs sandbox payment order strings; when not set, one made at the first start and kept in the
+   * data folder is used.
+   */
+  paySecret?: string
   logLevel: string
   limits: Limits
   /** Extra image sources of the page policy (map tile hosts). */
@@ -87,6 +96,8 @@ const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   claimPerUser: 'LIMIT_CLAIM_PER_USER',
   streamsPerUser: 'LIMIT_STREAMS_PER_USER',
   streamTicketsPerUser: 'LIMIT_STREAM_TICKETS_PER_USER',
+  uploadPerUser: 'LIMIT_UPLOAD_PER_USER',
+  uploadQuotaMb: 'LIMIT_UPLOAD_QUOTA_MB',
 }
 
 /** Every setting the sandbox reads, checked at start as one schema. */
@@ -115,12 +126,7 @@ const SETTINGS_SCHEMA = {
       default: 60,
       description: 'seconds from 0 to 86400',
     },
-    PAY_SECRET: {
-      type: 'string',
-      minLength: 8,
-      default: 'sandbox-pay-secret-change-me',
-      description: 'at least 8 characters',
-    },
+    PAY_SECRET: { type: 'string', minLength: 8, description: 'at least 8 characters' },
     LOG_LEVEL: {
       type: 'string',
       enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
@@ -192,7 +198,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     driver: ON.includes(String(s.SANDBOX_DRIVER)),
     driverDelaySec: Number(s.SANDBOX_DRIVER_DELAY),
     refundDelaySec: Number(s.SANDBOX_REFUND_DELAY),
-    paySecret: String(s.PAY_SECRET),
+    ...(s.PAY_SECRET === undefined ? {} : { paySecret: String(s.PAY_SECRET) }),
     logLevel: String(s.LOG_LEVEL),
     limits,
     cspImgHosts: s.CSP_IMG_HOSTS === undefined ? DEFAULT_IMG_HOSTS : String(s.CSP_IMG_HOSTS).split(/ +/),

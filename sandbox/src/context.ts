@@ -11,6 +11,12 @@ export interface AppContext {
   config: SandboxConfig
   /** Milliseconds since the epoch; tests replace it to move time. */
   now: () => number
+  /** Signs the sandbox payment order strings (the PAY_SECRET setting or the data folder's own). */
+  paySecret: string
+  /** Where uploaded pictures are stored (a temporary folder for an in-memory database). */
+  uploadsDir: string
+  /** Derives the tokens of shared tracking links. */
+  linkKey: string
   requireUser: Hook
   optionalUser: Hook
   /** The signed-in users' news streams. */

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import os from 'node:os'
 import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
 import Fastify, {
@@ -12,17 +13,21 @@ import Fastify, {
 import fastifyCompress from '@fastify/compress'
 import { fastifySSE } from '@fastify/sse'
 import fastifyStatic from '@fastify/static'
-import { testConfig, type SandboxConfig } from './config.ts'
+import { isLoopback, testConfig, type SandboxConfig } from './config.ts'
 import type { AppContext } from './context.ts'
 import { openDb, type Db } from './db/index.ts'
+import { ensureDataDir, loadSecrets, lockDataDir, type Secrets } from './dataDir.ts'
+import { startHousekeeping } from './housekeeping.ts'
 import { seedTables } from './db/seed/startup.ts'
 import { createNewsHub } from './events/hub.ts'
 import { authHooks } from './http/auth.ts'
 import { ApiError } from './http/envelope.ts'
 import { schemaErrorsInChinese, schemaKeywords } from './http/schema.ts'
-import { registerLimits } from './http/limits.ts'
-import { registerSecurityHeaders } from './http/security.ts'
+import { registerLimits, TooMany } from './http/limits.ts'
+import { isOutOfSpace, OUT_OF_SPACE_MSG } from './http/storage.ts'
+import { RAW_REPLY_HEADERS, registerSecurityHeaders } from './http/security.ts'
 import { maskUrl } from './http/mask.ts'
+import { cleanTexts } from './http/text.ts'
 import amapRoutes from './amap/index.ts'
 import devRoutes from './dev/index.ts'
 import devSessionRoutes from './dev/sessions.ts'
@@ -67,12 +72,14 @@ function rawRefusal(status: number, reason: string, msg: string): string {
   const body = JSON.stringify({ code: status, msg })
   return (
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    RAW_REPLY_HEADERS.map((line) => `${line}\r\n`).join('') +
     `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
   )
 }
 
 /** Chinese text for Fastify's own refusals, so no library message or stack reaches a user. */
 function describeError(error: FastifyError): { status: number; code: number; msg: string } {
+  if (isOutOfSpace(error)) return { status: 507, code: 507, msg: OUT_OF_SPACE_MSG }
   if (error instanceof ApiError) {
     return { status: error.code >= 400 && error.code < 500 ? error.code : 200, code: error.code, msg: error.message }
   }
@@ -91,6 +98,17 @@ function describeError(error: FastifyError): { status: number; code: number; msg
     return { status: error.statusCode, code: error.statusCode, msg: '请求不正确' }
   }
   return { status: 500, code: 500, msg: '服务器繁忙，请稍后再试' }
+}
+
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-forwarded-host', 'via']
+
+/**
+ * A request made on this machine itself: its socket comes from a loopback address and it carries no header a proxy
+ * adds on the way, so a reverse proxy on the same machine does not pass the outside world's requests for one.
+ */
+export function fromThisMachine(request: FastifyRequest): boolean {
+  if (!isLoopback(request.socket.remoteAddress ?? '')) return false
+  return FORWARDING_HEADERS.every((name) => request.headers[name] === undefined)
 }
 
 /** Hashed build assets never change under their name; everything else (index.html first) is revalidated. */
@@ -143,8 +161,30 @@ function startRefunds(ctx: AppContext): () => void {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { now = Date.now, logStream, ...overrides } = options
   const config: SandboxConfig = { ...testConfig(), ...overrides }
-  const db: Db = openDb(config.dataDir)
-  seedTables(db, now())
+  const onDisk = config.dataDir !== ':memory:'
+  if (onDisk) ensureDataDir(config.dataDir)
+  const lock = onDisk ? lockDataDir(config.dataDir) : { release: () => {} }
+  const startNotes: string[] = lock.note ? [lock.note] : []
+  let db: Db
+  let secrets: Secrets
+  try {
+    db = openDb(config.dataDir)
+    secrets = loadSecrets(config.dataDir)
+  } catch (error) {
+    lock.release()
+    throw error
+  }
+  try {
+    seedTables(db, now())
+  } catch (error) {
+    // A full disk: what is stored is still served; the seed rows come at the next start with room.
+    if (!isOutOfSpace(error)) {
+      db.close()
+      lock.release()
+      throw error
+    }
+    startNotes.push('the disk is full: seeding skipped, serving what is stored')
+  }
 
   const app = Fastify({
     bodyLimit: 1024 * 1024,
@@ -186,14 +226,34 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.header('x-request-id', request.id)
   })
   app.setSchemaErrorFormatter(schemaErrorsInChinese)
+  // No text of a request keeps NUL or a bidirectional control, whichever route it reaches.
+  app.addHook('preValidation', async (request) => {
+    if (request.body !== undefined) request.body = cleanTexts(request.body)
+    cleanTexts(request.query)
+    cleanTexts(request.params)
+  })
 
   const news = createNewsHub(db, { now, perUser: config.limits.streamsPerUser })
-  const ctx: AppContext = { db, config, now, ...authHooks(db, now), news }
+  const ctx: AppContext = {
+    db,
+    config,
+    now,
+    paySecret: config.paySecret ?? secrets.paySecret,
+    linkKey: secrets.linkKey,
+    uploadsDir: onDisk
+      ? path.join(config.dataDir, 'uploads')
+      : fs.mkdtempSync(path.join(os.tmpdir(), 'haulvio-uploads-')),
+    ...authHooks(db, now),
+    news,
+  }
+  for (const note of startNotes) app.log.warn(note)
   app.decorate('ctx', ctx)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, code, msg } = describeError(error)
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    if (error instanceof TooMany) void reply.header('retry-after', String(error.retryAfterSec))
+    if (status === 507) request.log.error({ reason: error.message }, 'write refused: storage full')
+    else if (status >= 500) request.log.error({ err: error }, 'request failed')
     return reply.status(status).send({ code, msg })
   })
 
@@ -233,14 +293,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   )
   await app.register(amapRoutes, { prefix: '/amap', ctx })
   if (config.devEndpoints) {
-    await app.register(devRoutes, { prefix: '/dev', ctx })
-    await app.register(devSessionRoutes, { prefix: '/dev', ctx })
+    await app.register(
+      async (dev) => {
+        // They hand out login codes: only to this machine, never through a proxy in front of it, whatever HOST is.
+        dev.addHook('onRequest', async (request, reply) => {
+          if (!fromThisMachine(request)) return reply.status(404).send({ code: 404, msg: '接口不存在' })
+        })
+        await dev.register(devRoutes, { ctx })
+        await dev.register(devSessionRoutes, { ctx })
+      },
+      { prefix: '/dev' },
+    )
   }
 
-  const uploadsDir = config.dataDir === ':memory:' ? null : path.join(config.dataDir, 'uploads')
-  if (uploadsDir) {
-    fs.mkdirSync(uploadsDir, { recursive: true })
-    await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
+  fs.mkdirSync(ctx.uploadsDir, { recursive: true })
+  if (onDisk) {
+    await app.register(fastifyStatic, { root: ctx.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
   }
   const sandboxPublic = path.join(path.dirname(new URL(import.meta.url).pathname), '../public')
   if (fs.existsSync(sandboxPublic)) {
@@ -265,11 +333,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const stopDriver = config.driver ? startDriver(ctx) : () => {}
   const stopRefunds = startRefunds(ctx)
+  const stopHousekeeping = startHousekeeping(ctx, app.log)
   app.addHook('onClose', async () => {
     stopDriver()
     stopRefunds()
     news.close()
+    stopHousekeeping()
     db.close()
+    lock.release()
+    if (!onDisk) fs.rmSync(ctx.uploadsDir, { recursive: true, force: true })
   })
   return app
 }

@@ -51,50 +51,74 @@ describe('flood limits per address', () => {
 })
 
 describe('flood limits per number and day', () => {
-  it('sends a number at most 10 codes in 24 hours (still one a minute), counted across a restart', async () => {
+  it('slows codes to one number progressively after 10 a day, never a day-long wall, across a restart', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'haulvio-limits-'))
     dirs.push(dataDir)
     const c = clock()
     let app = await build({ now: c.now, dataDir, limits: perNumberOnly })
     for (let i = 0; i < DEFAULT_LIMITS.smsPerPhoneDay; i++) {
       expect((await sendMsg(app, phone(1))).json()).toMatchObject({ code: 200 })
-      expect((await sendMsg(app, phone(1))).json().msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+      const again = (await sendMsg(app, phone(1))).json().msg
+      expect(again).toBe(i < DEFAULT_LIMITS.smsPerPhoneDay - 1 ? '验证码发送过于频繁，请60秒后再试' : '验证码发送过于频繁，请2分钟后再试')
       c.advance(61_000)
     }
     await app.close()
     app = await build({ now: c.now, dataDir, limits: perNumberOnly })
-    const capped = await sendMsg(app, phone(1))
-    expect(capped.statusCode).toBe(429)
-    expect(capped.json()).toEqual({ code: 429, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    // Each further code waits twice as long as the one before, up to an hour; another number is not slowed.
+    let since = 61_000
+    for (const minutes of [2, 4, 8, 16, 32, 60, 60]) {
+      const early = await sendMsg(app, phone(1))
+      expect(early.statusCode).toBe(429)
+      const wait = minutes * 60_000 - since
+      expect(Number(early.headers['retry-after'])).toBe(Math.ceil(wait / 1000))
+      expect(early.json().msg).toMatch(/^验证码发送过于频繁，请\d+(秒|分钟)后再试$/)
+      c.advance(wait)
+      expect((await sendMsg(app, phone(1))).json().code).toBe(200)
+      since = 0
+    }
     expect((await sendMsg(app, phone(2))).json().code).toBe(200)
-    // 24 hours after the first code, one more may go.
-    c.advance(DAY - 10 * 61_000)
-    expect((await sendMsg(app, phone(1))).json().code).toBe(200)
   })
 
-  it('stops checking codes for a number after 20 wrong tries in 24 hours, even the right one', async () => {
+  it("a stranger's wrong codes lock out the stranger's address, never the owner's sign-in", async () => {
     const c = clock()
     const app = await build({ now: c.now, limits: perNumberOnly })
-    const wrongTriesPerCode = 5
-    for (let sent = 0; sent < DEFAULT_LIMITS.loginFailsPerPhoneDay / wrongTriesPerCode; sent++) {
-      await sendMsg(app, phone(1))
+    const stranger = '203.0.113.7'
+    const owner = '198.51.100.20'
+    // The stranger's script: 4 times (ask a code, guess 5 times), a minute apart, from one address.
+    for (let round = 0; round < DEFAULT_LIMITS.loginFailsPerPhoneDay / 5; round++) {
+      await sendMsg(app, phone(1), stranger)
       const right = await deliveredCode(app, phone(1))
       const wrong = right === '000000' ? '111111' : '000000'
-      for (let t = 0; t < wrongTriesPerCode; t++) expect((await login(app, phone(1), wrong)).json().code).toBe(400)
+      for (let t = 0; t < 5; t++) expect((await login(app, phone(1), wrong, stranger)).statusCode).toBe(400)
       c.advance(61_000)
     }
-    await sendMsg(app, phone(1))
+    await sendMsg(app, phone(1), stranger)
     const code = await deliveredCode(app, phone(1))
-    const locked = await login(app, phone(1), code)
+    const locked = await login(app, phone(1), code, stranger)
     expect(locked.statusCode).toBe(429)
     expect(locked.json()).toEqual({ code: 429, msg: '该手机号今日验证码错误次数过多，请明天再试' })
-    // Another number signs in as usual.
-    await sendMsg(app, phone(2))
-    expect((await login(app, phone(2), await deliveredCode(app, phone(2)))).json().code).toBe(200)
-    // A day after the wrong tries the number may sign in again.
-    c.advance(DAY)
-    await sendMsg(app, phone(1))
-    expect((await login(app, phone(1), await deliveredCode(app, phone(1)))).json().code).toBe(200)
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0)
+    // The owner, on their own phone, asks for a code a few minutes later and signs in.
+    c.advance(10 * 60_000)
+    expect((await sendMsg(app, phone(1), owner)).json().code).toBe(200)
+    const ownCode = await deliveredCode(app, phone(1))
+    const wrong = ownCode === '000000' ? '111111' : '000000'
+    // More guesses at the owner's live code from elsewhere neither use it up nor stop the owner.
+    for (let t = 0; t < 3; t++) await login(app, phone(1), wrong, '203.0.113.8')
+    expect((await login(app, phone(1), ownCode, owner)).json().code).toBe(200)
+  })
+
+  it('a code dies after 5 wrong tries from one address and 20 from all together', async () => {
+    const app = await build({ limits: perNumberOnly })
+    await sendMsg(app, phone(4))
+    const right = await deliveredCode(app, phone(4))
+    const wrong = right === '000000' ? '111111' : '000000'
+    const from = (n: number) => `192.0.2.${n}`
+    for (let t = 0; t < 4; t++) expect((await login(app, phone(4), wrong, from(1))).json().msg).toBe('验证码错误')
+    expect((await login(app, phone(4), wrong, from(1))).json().msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await login(app, phone(4), right, from(1))).json().msg).toBe('验证码错误次数过多，请重新获取')
+    for (let a = 2; a <= 4; a++) for (let t = 0; t < 5; t++) await login(app, phone(4), wrong, from(a))
+    expect((await login(app, phone(4), right, from(9))).json().msg).toBe('验证码错误次数过多，请重新获取')
   })
 
   it('the lock also guards changing to that number', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
+import { DAY_MS, dateTimeText } from '../src/repos/time.ts'
 import { injectAs, type TestUser } from './helper.ts'
 
 export const SENDER = {
@@ -35,7 +36,7 @@ export const GOODS = { goodsType: '电子产品', weight: 120, volume: '', volum
 
 export type Body = Record<string, unknown>
 
-/** A placing body as the confirmation screen sends it. */
+/** A placing body as the confirmation screen sends it, due two days from now. */
 export function placeBody(overrides: Body = {}): Body {
   return {
     delivery: SENDER,
@@ -44,7 +45,7 @@ export function placeBody(overrides: Body = {}): Body {
     userDiscountId: '',
     goods: GOODS,
     payMode: 1,
-    expectEndTime: '2030-05-01 18:00:00',
+    expectEndTime: dateTimeText(Date.now() + 2 * DAY_MS),
     isUseDiscount: false,
     isAppointment: '0',
     goodsInsureCost: 2000,

@@ -34,9 +34,9 @@ describe('payment order strings', () => {
     expect(params.get('orderId')).toBe(String(id))
     expect(params.get('orderCode')).toMatch(/^HV\d{14}$/)
     const payload = info.slice(0, info.indexOf('&sign='))
-    const expected = crypto.createHmac('sha256', app.ctx.config.paySecret).update(payload).digest('hex')
+    const expected = crypto.createHmac('sha256', app.ctx.paySecret).update(payload).digest('hex')
     expect(params.get('sign')).toBe(expected)
-    expect(info).not.toContain(app.ctx.config.paySecret)
+    expect(info).not.toContain(app.ctx.paySecret)
   })
 
   it('moves the order from 1 to 2 exactly once; a replay and a second payment are refused', async () => {
@@ -98,7 +98,7 @@ describe('payment order strings', () => {
     expect((await confirm(other, info)).json()).toEqual({ code: 404, msg: '订单不存在' })
     // A string signed with this server's secret but never issued (the nonce is unknown).
     const unissued = payload.replace(/nonce=[0-9a-f]{32}/, `nonce=${'0'.repeat(32)}`)
-    const signed = `${unissued}&sign=${crypto.createHmac('sha256', app.ctx.config.paySecret).update(unissued).digest('hex')}`
+    const signed = `${unissued}&sign=${crypto.createHmac('sha256', app.ctx.paySecret).update(unissued).digest('hex')}`
     expect((await confirm(owner, signed)).json()).toEqual({ code: 400, msg: '支付信息无效' })
     expect((await orderOf(app, owner, id)).orderStatus).toBe('1')
   })
@@ -112,7 +112,7 @@ describe('payment order strings', () => {
     let clock = Date.parse('2026-03-01T10:00:00+08:00')
     const app = await build({ now: () => clock })
     const user = makeUser(app)
-    const id = await placeOrder(app, user)
+    const id = await placeOrder(app, user, { expectEndTime: '2026-03-03 18:00:00' })
     const info = (await post(app, user, '/api/pay/wx/create', { orderId: id, orderSource: 1, orderType: 1 })).json()
       .data as string
     clock += age

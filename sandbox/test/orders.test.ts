@@ -38,6 +38,9 @@ const ORDER_KEYS = [
   'avatar',
 ]
 
+/** A delivery time two days ahead, to the second, as the picker would send it. */
+const IN_TWO_DAYS = dateTimeText(Math.floor(Date.now() / 1000) * 1000 + 2 * DAY_MS)
+
 const advance = (app: Awaited<ReturnType<typeof build>>, id: number) => post(app, null, `/dev/orders/${id}/advance`)
 const setStatus = (app: Awaited<ReturnType<typeof build>>, id: number, orderStatus: number) =>
   post(app, null, `/dev/orders/${id}/status`, { orderStatus: String(orderStatus) })
@@ -61,7 +64,7 @@ describe('pricing and placing', () => {
       app,
       user,
       '/api/order/transport/place',
-      placeBody({ remark: '  轻拿轻放 ', receive: { ...RECEIVER, pathPointId: '4' } }),
+      placeBody({ remark: '  轻拿轻放 ', receive: { ...RECEIVER, pathPointId: '4' }, expectEndTime: IN_TWO_DAYS }),
     )
     expect(res.json()).toMatchObject({ code: 200, data: { orderStatus: '1', payAmount: 109.21, isDiscuss: '0' } })
     const order = await orderOf(app, user, res.json().data.transportOrderId)
@@ -74,7 +77,7 @@ describe('pricing and placing', () => {
       truckTypeName: '小货车',
       payAmount: 109.21,
       remark: '轻拿轻放',
-      expectEndTime: '2030-05-01 18:00:00',
+      expectEndTime: IN_TWO_DAYS,
       goods: GOODS,
       pathPointId: 4,
       userName: '',

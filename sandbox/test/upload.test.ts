@@ -5,6 +5,7 @@ import { Readable, Writable } from 'node:stream'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { sniffImage } from '../src/routes/upload.ts'
 import { build, makeUser } from './helper.ts'
+import { GIF, JPEG, PNG, WEBP } from './pictures.ts'
 
 interface Part {
   name: string
@@ -27,16 +28,6 @@ function form(parts: Part[]) {
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
-
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20, 3)])
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x24, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(20),
-])
 
 type App = Awaited<ReturnType<typeof build>>
 const upload = (app: App, parts: Part[], headers: Record<string, string> = {}) => {
@@ -201,7 +192,7 @@ describe('upload body checks', () => {
       read() {
         if (sent === 0) {
           this.push(Buffer.from(`${fields}${head(boundary)}`))
-          this.push(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+          this.push(PNG)
         }
         if (sent >= total) {
           this.push(Buffer.from(`\r\n--${boundary}--\r\n`))

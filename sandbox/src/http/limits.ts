@@ -11,8 +11,17 @@ export function waitText(ms: number): string {
   return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`
 }
 
-/** A refusal because of a flood limit: 429 in the usual envelope. */
-export const tooMany = (msg: string) => new ApiError(429, msg)
+/** A refusal because of a flood limit: 429 in the usual envelope, with the wait for its `Retry-After` header. */
+export class TooMany extends ApiError {
+  constructor(
+    message: string,
+    public readonly retryAfterSec: number,
+  ) {
+    super(429, message)
+  }
+}
+
+export const tooMany = (msg: string, retryAfterMs: number) => new TooMany(msg, Math.max(1, Math.ceil(retryAfterMs / 1000)))
 
 /**
  * The in-memory counters of @fastify/rate-limit, for limits per address or per user over minutes: they may start
@@ -25,7 +34,7 @@ export async function registerLimits(app: FastifyInstance): Promise<void> {
 
 function refusal(what: string) {
   return (_request: FastifyRequest, context: { ttl: number }) =>
-    tooMany(`${what}过于频繁，请${waitText(context.ttl)}后再试`)
+    tooMany(`${what}过于频繁，请${waitText(context.ttl)}后再试`, context.ttl)
 }
 
 /** Route config: at most `max` requests from one client address per `windowMs`. */

@@ -35,7 +35,7 @@ const POLICY_PAGES = new Set(['/privacy_policy.html', '/hybrid/html/privacy_poli
  * document-only headers are dropped and the policy shrinks to "nothing may load, nothing may frame": the same
  * protection for an API reply opened as a page, at a tenth of the bytes on every request.
  */
-const RESOURCE_POLICY = "default-src 'none';frame-ancestors 'none'"
+export const RESOURCE_POLICY = "default-src 'none';frame-ancestors 'none'"
 const DOCUMENT_ONLY_HEADERS = [
   'cross-origin-opener-policy',
   'origin-agent-cluster',
@@ -65,6 +65,25 @@ const serialize = (policy: Record<string, string[]>) =>
     .join(';')
 
 /**
+ * Browser features no page of the app uses are switched off for it and anything it frames; the device location
+ * (the sender and receiver screens locate the shipper) stays with this origin.
+ */
+export const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(self), payment=(), usb=()'
+
+/**
+ * The headers of a reply written straight to the socket (a request too malformed for Fastify): the same
+ * protection a JSON reply gets, as raw header lines.
+ */
+export const RAW_REPLY_HEADERS = [
+  `Content-Security-Policy: ${RESOURCE_POLICY}`,
+  'X-Content-Type-Options: nosniff',
+  'Referrer-Policy: no-referrer',
+  'Cache-Control: no-store',
+  'Cross-Origin-Resource-Policy: same-site',
+  `Permissions-Policy: ${PERMISSIONS_POLICY}`,
+]
+
+/**
  * Security headers on every reply (@fastify/helmet): the policy above on documents, nosniff, frame denial, no
  * referrer.
  * HSTS is left out: the sandbox speaks plain HTTP, and a stray HSTS on a developer's host sticks for a year.
@@ -86,6 +105,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, imgHosts: st
     'frame-ancestors': ["'self'"],
   })
   app.addHook('onSend', async (request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY)
     const path = request.url.split('?')[0] ?? ''
     if (path === '/api' || path.startsWith('/api/')) reply.header('cache-control', 'no-store')
     if (isWorkerScript(path)) {

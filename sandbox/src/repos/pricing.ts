@@ -2,7 +2,8 @@
  * The price model of transport orders. Pure: no database, no clock, so the table of cases in pricing.test.ts pins
  * every rule. All arithmetic is in fen (integers); yuan appear only at the edges.
  */
-import { drivingRoute, type LngLat } from '../amap/gazetteer.ts'
+import { cityAt, drivingRoute, type LngLat } from '../amap/gazetteer.ts'
+import { distanceMeters } from '../amap/geo.ts'
 import { OneOf, Type, type Static } from '../http/schema.ts'
 
 /** Insurance premium as a share of the declared value (0.3 %). The fee-standard text quotes it. */
@@ -124,3 +125,11 @@ export function routeDistanceMeters(from: LngLat, to: LngLat): number {
   if (Number.isFinite(route) && route > 0) return Math.round(route)
   return Math.round(straightLineMeters(from, to) * ROAD_FACTOR)
 }
+
+/** The two ends of a shipment must lie at least this far apart (straight line): a truck is not hired to cross a yard. */
+export const MIN_SHIPMENT_METERS = 200
+
+/** Whether a point lies in the service area: inside China's outline, or off its coast within reach of a city. */
+export const servedPoint = (point: LngLat): boolean => cityAt(point) !== undefined
+
+export const straightMeters = (a: LngLat, b: LngLat): number => distanceMeters(a, b)

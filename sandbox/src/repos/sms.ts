@@ -29,27 +29,45 @@ function outbox(db: Db): Map<string, OutboxEntry> {
 
 const DAY_MS = 24 * 3600 * 1000
 
-export type SendResult =
-  { sent: true } | { sent: false; retryAfterSec: number } | { sent: false; dailyCapReached: true }
+/** Longest wait between two codes to one number, however many were sent in the day. */
+export const SMS_MAX_INTERVAL_MS = 60 * 60 * 1000
+/** Wrong tries one code takes from all addresses together before it dies (5 from any one address). */
+export const SMS_MAX_WRONG_TRIES_TOTAL = 20
+
+export type SendResult = { sent: true } | { sent: false; retryAfterMs: number }
 
 /**
- * Makes and "sends" a fresh 6-digit code; earlier codes of the number stop working. At most one a minute and
- * `dailyCap` in any 24 hours per number, counted in the database so a restart does not reset them.
+ * How long a number waits after its last code, given the codes sent to it in the last 24 hours: one minute while
+ * fewer than `freeSends` went out, then
+ * twice as long for each further code, up to an hour. Pumping SMS to a number stays bounded (at most about 24 an
+ * hour-apart codes a day after the first ones), and the owner of a number someone else keeps asking codes for is
+ * slowed, never walled off for a day.
  */
-export function sendCode(db: Db, phone: string, now: number, dailyCap = Infinity): SendResult {
-  return db.transaction((): SendResult => {
+export function resendInterval(sentToday: number, freeSends: number): number {
+  if (sentToday < freeSends) return SMS_RESEND_INTERVAL_MS
+  const doublings = Math.min(sentToday - freeSends + 1, 20)
+  return Math.min(SMS_RESEND_INTERVAL_MS * 2 ** doublings, SMS_MAX_INTERVAL_MS)
+}
+
+/**
+ * Makes and "sends" a fresh 6-digit code; earlier codes of the number stop working. The wait between codes to a
+ * number (`resendInterval`) is counted in the database so a restart does not reset it. The code reaches the
+ * outbox only once its row is committed: a code whose storing failed is never delivered.
+ */
+export function sendCode(db: Db, phone: string, now: number, freeSends = Infinity): SendResult {
+  const result = db.transaction((): SendResult | { sent: true; code: string } => {
     const last = prepared(
       db,
       'SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
     ).get(phone) as { sent_at: number } | undefined
-    if (last && now - last.sent_at < SMS_RESEND_INTERVAL_MS) {
-      return { sent: false, retryAfterSec: Math.ceil((SMS_RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000) }
-    }
     const { sent } = prepared(db, 'SELECT COUNT(*) AS sent FROM sms_codes WHERE phone = ? AND sent_at > ?').get(
       phone,
       now - DAY_MS,
     ) as { sent: number }
-    if (sent >= dailyCap) return { sent: false, dailyCapReached: true }
+    if (last) {
+      const wait = resendInterval(sent, freeSends) - (now - last.sent_at)
+      if (wait > 0) return { sent: false, retryAfterMs: wait }
+    }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     prepared(db, 'UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone)
     prepared(db, 'INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
@@ -58,40 +76,70 @@ export function sendCode(db: Db, phone: string, now: number, dailyCap = Infinity
       now,
       now + SMS_CODE_TTL_MS,
     )
-    outbox(db).set(phone, { code, sentAt: now })
-    return { sent: true }
+    return { sent: true, code }
   })()
+  if (!result.sent) return result
+  if ('code' in result) outbox(db).set(phone, { code: result.code, sentAt: now })
+  return { sent: true }
 }
 
 export type VerifyResult = 'ok' | 'wrong' | 'exhausted' | 'expired' | 'locked'
 
 /**
- * Checks a code against the number's latest one; a right code is used up, a wrong one counts a try. Once the
- * number has had `dailyFailCap` wrong tries over its codes of the last 24 hours, nothing is checked ('locked'),
- * so guessing is bounded per number and day even across fresh codes.
+ * Checks a code against the number's latest one; a right code is used up, a wrong one is counted against the
+ * number *and* the client address it came from. One address has 5 tries per code and `dailyFailCap` per number
+ * in 24 hours, then that address is 'locked' for the number; a code also dies after 20 wrong tries from all
+ * addresses together, so guessing stays bounded. A stranger's guesses never lock out the owner's own right code
+ * sent from another client.
  */
-export function verifyCode(db: Db, phone: string, code: string, now: number, dailyFailCap = Infinity): VerifyResult {
+export function verifyCode(
+  db: Db,
+  phone: string,
+  code: string,
+  address: string,
+  now: number,
+  dailyFailCap = Infinity,
+): VerifyResult {
   return db.transaction((): VerifyResult => {
     const { failed } = prepared(
       db,
-      'SELECT COALESCE(SUM(failed_tries), 0) AS failed FROM sms_codes WHERE phone = ? AND sent_at > ?',
-    ).get(phone, now - DAY_MS) as { failed: number }
+      'SELECT COUNT(*) AS failed FROM sms_failures WHERE phone = ? AND address = ? AND failed_at > ?',
+    ).get(phone, address, now - DAY_MS) as { failed: number }
     if (failed >= dailyFailCap) return 'locked'
     const row = prepared(
       db,
       'SELECT id, code, expires_at, failed_tries, used FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
     ).get(phone) as { id: number; code: string; expires_at: number; failed_tries: number; used: number } | undefined
     if (!row || row.used || row.expires_at <= now) return 'expired'
-    if (row.failed_tries >= SMS_MAX_WRONG_TRIES) return 'exhausted'
+    const { fromHere } = prepared(
+      db,
+      'SELECT COUNT(*) AS fromHere FROM sms_failures WHERE sms_code_id = ? AND address = ?',
+    ).get(row.id, address) as { fromHere: number }
+    if (fromHere >= SMS_MAX_WRONG_TRIES || row.failed_tries >= SMS_MAX_WRONG_TRIES_TOTAL) return 'exhausted'
     const given = Buffer.from(hashCode(phone, code), 'hex')
     const stored = Buffer.from(row.code, 'hex')
     if (given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
       prepared(db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
-      return row.failed_tries + 1 >= SMS_MAX_WRONG_TRIES ? 'exhausted' : 'wrong'
+      prepared(db, 'INSERT INTO sms_failures (phone, address, sms_code_id, failed_at) VALUES (?, ?, ?, ?)').run(
+        phone,
+        address,
+        row.id,
+        now,
+      )
+      const dead = fromHere + 1 >= SMS_MAX_WRONG_TRIES || row.failed_tries + 1 >= SMS_MAX_WRONG_TRIES_TOTAL
+      return dead ? 'exhausted' : 'wrong'
     }
     prepared(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
     return 'ok'
   })()
+}
+
+/** Removes codes and wrong tries older than a day: nothing reads them any more. */
+export function pruneSmsRecords(db: Db, now: number): number {
+  const before = now - DAY_MS
+  const codes = prepared(db, 'DELETE FROM sms_codes WHERE sent_at <= ? AND expires_at <= ?').run(before, now).changes
+  const fails = prepared(db, 'DELETE FROM sms_failures WHERE failed_at <= ?').run(before).changes
+  return codes + fails
 }
 
 /** The message a user would read when a code is refused. */

@@ -22,3 +22,24 @@ export function isOwnUpload(db: Db, userId: number, url: string): boolean {
   const name = url.slice('/uploads/'.length)
   return prepared(db, 'SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) !== undefined
 }
+
+/** Removes the row of an upload whose file could not be kept. */
+export function forgetUpload(db: Db, name: string): void {
+  prepared(db, 'DELETE FROM uploads WHERE name = ?').run(name)
+}
+
+/** A user's stored bytes, and their uploads since `since` with the time of the oldest of them. */
+export function uploadUsage(
+  db: Db,
+  userId: number,
+  since: number,
+): { bytes: number; recent: number; oldestRecentAt: number | undefined } {
+  const row = prepared(
+    db,
+    `SELECT COALESCE(SUM(size), 0) AS bytes,
+            COALESCE(SUM(created_at > ?), 0) AS recent,
+            MIN(CASE WHEN created_at > ? THEN created_at END) AS oldest
+       FROM uploads WHERE user_id = ?`,
+  ).get(since, since, userId) as { bytes: number; recent: number; oldest: number | null }
+  return { bytes: row.bytes, recent: row.recent, oldestRecentAt: row.oldest ?? undefined }
+}

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
 import { createSession, currentUser, endSession, hashToken, headerToken } from '../http/auth.ts'
 import { ApiError, badRequest, conflict, ok } from '../http/envelope.ts'
-import { MINUTE_MS, perAddress, tooMany } from '../http/limits.ts'
+import { DAY_MS, MINUTE_MS, perAddress, tooMany, waitText } from '../http/limits.ts'
 import { maskPhone } from '../http/mask.ts'
 import { offerNewUserCoupons } from '../repos/coupons.ts'
 import { isOwnUpload } from '../repos/uploads.ts'
@@ -11,6 +11,9 @@ import { sendCode, VERIFY_MESSAGES, verifyCode } from '../repos/sms.ts'
 import { Done, Mobile, NoQuery, Ok, OptionalEmptyBody, Str, Type } from '../http/schema.ts'
 
 export const NICKNAME_MAX = 30
+
+/** A wait of up to a minute in seconds ("59秒"), a longer one in minutes. */
+const shortWait = (ms: number) => (ms <= MINUTE_MS ? `${Math.max(1, Math.ceil(ms / 1000))}秒` : waitText(ms))
 
 const phone = Mobile({ missing: '请输入手机号', invalid: '手机号码不正确' })
 const phoneAndCode = Type.Object({
@@ -32,18 +35,17 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     async (request) => {
       const { phone } = request.query
       const result = sendCode(db, phone, ctx.now(), limits.smsPerPhoneDay)
-      if ('dailyCapReached' in result) throw tooMany('该手机号今日获取验证码次数已达上限，请明天再试')
-      if (!result.sent) throw tooMany(`验证码发送过于频繁，请${result.retryAfterSec}秒后再试`)
+      if (!result.sent) throw tooMany(`验证码发送过于频繁，请${shortWait(result.retryAfterMs)}后再试`, result.retryAfterMs)
       request.log.info({ phone: maskPhone(phone) }, 'sms code sent')
       return ok(undefined, '发送成功')
     },
   )
 
   const loginLimit = perAddress(limits.loginPerAddress, 10 * MINUTE_MS, '登录尝试')
-  /** A refused code: 429 once the number's daily wrong tries are used up, else 400. */
-  const checkCode = (phone: string, code: string, now: number) => {
-    const verdict = verifyCode(db, phone, code, now, limits.loginFailsPerPhoneDay)
-    if (verdict === 'locked') throw tooMany(VERIFY_MESSAGES.locked)
+  /** A refused code: 429 once this address's daily wrong tries for the number are used up, else 400. */
+  const checkCode = (phone: string, code: string, address: string, now: number) => {
+    const verdict = verifyCode(db, phone, code, address, now, limits.loginFailsPerPhoneDay)
+    if (verdict === 'locked') throw tooMany(VERIFY_MESSAGES.locked, DAY_MS)
     if (verdict !== 'ok') throw badRequest(VERIFY_MESSAGES[verdict])
   }
 
@@ -54,7 +56,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     async (request) => {
       const { phone, code } = request.body
       const now = ctx.now()
-      checkCode(phone, code, now)
+      checkCode(phone, code, request.ip, now)
       const { profile, token } = db.transaction(() => {
         const found = findOrRegister(db, phone, now)
         if (found.registered) offerNewUserCoupons(db, found.profile.userId, now)
@@ -133,7 +135,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
       const { phone, code } = request.body
       if (phone === user.phone) throw badRequest('新手机号不能与当前手机号相同')
       // The code proves the user holds the new number before we say whether another account has it.
-      checkCode(phone, code, ctx.now())
+      checkCode(phone, code, request.ip, ctx.now())
       if (!changePhone(db, user.id, phone)) throw conflict('该手机号已被其他账号使用')
       request.log.info({ userId: user.id, phone: maskPhone(phone) }, 'phone number changed')
       return ok(getProfile(db, user.id), '修改成功')

@@ -1,4 +1,6 @@
+import crypto from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import type { AppContext, RouteOptions } from '../context.ts'
 import { currentUser } from '../http/auth.ts'
 import { badRequest, conflict, notFound, ok, okRows } from '../http/envelope.ts'
@@ -22,15 +24,26 @@ import {
   listProgress,
   openOrder,
   orderChanges,
+  readOrder,
   underwayOrder,
   type ActionResult,
   type JsonRecord,
 } from '../repos/orders.ts'
-import { priceFen, quote, routeDistanceMeters, toFen, type Price } from '../repos/pricing.ts'
+import {
+  MIN_SHIPMENT_METERS,
+  priceFen,
+  quote,
+  routeDistanceMeters,
+  servedPoint,
+  straightMeters,
+  toFen,
+  type Price,
+} from '../repos/pricing.ts'
+import { orderForRequest, rememberOrderRequest } from '../repos/orderRequests.ts'
+import type { LngLat } from '../amap/gazetteer.ts'
 import { allows } from '../repos/orderStatus.ts'
 import { CANCEL_FEE_RULE, cancelQuote } from '../repos/refunds.ts'
-import { yuan } from '../repos/time.ts'
-import { chinaDateTimeMs } from '../repos/time.ts'
+import { chinaDateTimeMs, DAY_MS, yuan } from '../repos/time.ts'
 import {
   calcBodySchema,
   checkReply,
@@ -54,12 +67,59 @@ import {
  */
 export const EXPECT_END_TIME_GRACE_MS = 30 * 60 * 1000
 
-/** The delivery time's moment; refuses a day that does not exist or a time that has passed. */
+/** How far ahead a delivery time may lie: the picker offers the next days, a month covers any booking ahead. */
+export const EXPECT_END_TIME_HORIZON_DAYS = 30
+
+/** The delivery time's moment; refuses a day that does not exist, a time that has passed or one past the horizon. */
 function expectedEnd(text: string, now: number): number {
   const at = chinaDateTimeMs(text)
   if (at === undefined) throw badRequest(EXPECT_END_TIME_MSG.invalid)
   if (at < now - EXPECT_END_TIME_GRACE_MS) throw badRequest('送达时间已过，请重新选择')
+  if (at > now + EXPECT_END_TIME_HORIZON_DAYS * DAY_MS) {
+    throw badRequest(`送达时间不能晚于${EXPECT_END_TIME_HORIZON_DAYS}天后，请重新选择`)
+  }
   return at
+}
+
+/** Refuses a shipment no truck can carry out: an end outside the service area, or two ends at one spot. */
+function checkRoute(from: LngLat, to: LngLat): void {
+  if (!servedPoint(from)) throw badRequest('寄件地址不在服务范围内，请重新选择')
+  if (!servedPoint(to)) throw badRequest('收件地址不在服务范围内，请重新选择')
+  if (straightMeters(from, to) < MIN_SHIPMENT_METERS) {
+    throw badRequest(`寄件地址与收件地址相距不足${MIN_SHIPMENT_METERS}米，请重新选择`)
+  }
+}
+
+/** The app's key for one placing intent: a retry of the request sends the same one. */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,64}$/
+
+function idempotencyKey(request: FastifyRequest): string | undefined {
+  const given = request.headers['idempotency-key']
+  if (given === undefined) return undefined
+  if (typeof given !== 'string' || !IDEMPOTENCY_KEY.test(given)) throw badRequest('下单请求标识不正确')
+  return given
+}
+
+const bodyHash = (body: unknown) => crypto.createHash('sha256').update(JSON.stringify(body)).digest('hex')
+
+/** The reply of an order placed earlier under the same key. */
+function placedAgain(db: AppContext['db'], userId: number, key: string, hash: string) {
+  const earlier = orderForRequest(db, userId, key)
+  if (!earlier) return undefined
+  if (earlier.bodyHash !== hash) throw conflict('该下单请求已提交过其他内容，请刷新后重试')
+  const order = readOrder(db, earlier.orderId)
+  if (!order) throw conflict('该下单请求的订单已删除')
+  return ok(
+    {
+      transportOrderId: order.transportOrderId,
+      orderCode: order.orderCode,
+      orderStatus: order.orderStatus,
+      payMode: order.payMode,
+      payAmount: order.payAmount,
+      isDiscuss: order.isDiscuss,
+    },
+    '下单成功',
+  )
 }
 
 const REFUSED: Record<'cancel' | 'complete' | 'remove', string> = {
@@ -104,10 +164,10 @@ function priceShipment(ctx: AppContext, userId: number, body: CalcBody): Priced 
     if (coupon.status === 'expired') throw conflict('该优惠券已过期')
   }
   const { delivery: d, receive: r } = body
-  const distanceMeters = routeDistanceMeters(
-    [d.deliveryLongitude, d.deliveryLatitude],
-    [r.receiveLongitude, r.receiveLatitude],
-  )
+  const from: LngLat = [d.deliveryLongitude, d.deliveryLatitude]
+  const to: LngLat = [r.receiveLongitude, r.receiveLatitude]
+  checkRoute(from, to)
+  const distanceMeters = routeDistanceMeters(from, to)
   const declaredValue = body.goodsInsureCost ?? 0
   const input = { truck, distanceMeters, declaredValue, coupon }
   return {
@@ -154,6 +214,12 @@ const ordersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
     async (request) => {
       const user = currentUser(request)
       const body = request.body
+      // A retry of a placement that went through (its reply was lost) gets the first order, before any check that
+      // the first order itself changed the outcome of (the coupon it used, the clock).
+      const key = idempotencyKey(request)
+      const hash = key === undefined ? '' : bodyHash(body)
+      const again = key === undefined ? undefined : placedAgain(db, user.id, key, hash)
+      if (again) return again
       expectedEnd(body.expectEndTime, ctx.now())
       const priced = priceShipment(ctx, user.id, body)
       checkCapacity(ctx, priced.truck, body.goods)
@@ -165,6 +231,9 @@ const ordersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
       const receive: JsonRecord = { ...pick(body.receive, RECEIVE_FIELDS), receiveUserId: user.id }
       const pathPointId = body.receive.pathPointId ? Number(body.receive.pathPointId) : null
       const placed = db.transaction(() => {
+        // A parallel copy of this request may have placed the order meanwhile.
+        const copy = key === undefined ? undefined : placedAgain(db, user.id, key, hash)
+        if (copy) return copy
         const order = insertOrder(
           db,
           {
@@ -191,6 +260,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
           now,
         )
         if (coupon && !markCouponUsed(db, coupon.userDiscountId, order.id)) throw conflict('该优惠券已使用')
+        if (key !== undefined) rememberOrderRequest(db, { userId: user.id, key, bodyHash: hash, orderId: order.id }, now)
         const d = body.delivery
         const r = body.receive
         recordHistoryAddress(
@@ -229,6 +299,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
         )
         return order
       })()
+      if ('code' in placed) return placed
       return ok(
         {
           transportOrderId: placed.id,

@@ -139,7 +139,7 @@ const payRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) 
       amountFen: order.payAmountFen,
     }
     recordPayOrder(db, facts, now)
-    return ok(makeOrderString(ctx.config.paySecret, facts, now, order.orderCode), '创建成功')
+    return ok(makeOrderString(ctx.paySecret, facts, now, order.orderCode), '创建成功')
   }
   for (const [path, provider] of [
     ['/pay/wx/create', 'wxpay'],
@@ -154,7 +154,7 @@ const payRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) 
   app.post('/pay/sandbox/confirm', { preHandler: ctx.requireUser, schema: confirmSchema }, async (request) => {
     const user = currentUser(request)
     const { orderInfo, result } = request.body
-    const facts = readOrderString(ctx.config.paySecret, orderInfo)
+    const facts = readOrderString(ctx.paySecret, orderInfo)
     if (!facts) throw badRequest('支付信息无效')
     // Another user's payment answers like a missing order.
     if (facts.userId !== user.id) throw notFound('订单不存在')

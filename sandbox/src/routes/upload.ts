@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -9,7 +8,9 @@ import type { Db } from '../db/index.ts'
 import { userForToken, type SessionUser } from '../http/auth.ts'
 import { ApiError, badRequest, ok, unauthorized } from '../http/envelope.ts'
 import { Ok, Type } from '../http/schema.ts'
-import { recordUpload, uploadUrl } from '../repos/uploads.ts'
+import { forgetUpload, recordUpload, uploadUsage, uploadUrl } from '../repos/uploads.ts'
+import { DamagedImage, stripMetadata } from '../http/imageMetadata.ts'
+import { tooMany, waitText } from '../http/limits.ts'
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 
@@ -100,15 +101,24 @@ function uploader(db: Db, request: FastifyRequest, now: number) {
     userForToken(db, header, now) ?? userForToken(db, formToken, now)
 }
 
+/** The wait before a user's next upload once `perMinute` went through in the last minute. */
+const UPLOAD_WINDOW_MS = 60 * 1000
+
 export default async function uploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  const { db, config } = ctx
-  // An in-memory database has no data folder; its uploads go to a temporary one that is removed on close.
-  const inMemory = config.dataDir === ':memory:'
-  const dir = inMemory
-    ? fs.mkdtempSync(path.join(os.tmpdir(), 'haulvio-uploads-'))
-    : path.join(config.dataDir, 'uploads')
-  fs.mkdirSync(dir, { recursive: true })
-  if (inMemory) app.addHook('onClose', async () => fs.rmSync(dir, { recursive: true, force: true }))
+  const { db, config, uploadsDir: dir } = ctx
+  const { uploadPerUser, uploadQuotaMb } = config.limits
+  const quotaBytes = uploadQuotaMb * 1024 * 1024
+  const quotaFull = () => new ApiError(413, `上传空间已满（每位用户最多${uploadQuotaMb}MB），请删除不用的图片后再试`)
+
+  /** Refuses a user over their upload rate or quota: before a byte is read, and again when the row is stored. */
+  const checkBudget = (userId: number, now: number, incoming: number) => {
+    const used = uploadUsage(db, userId, now - UPLOAD_WINDOW_MS)
+    if (used.recent >= uploadPerUser) {
+      const wait = (used.oldestRecentAt ?? now) + UPLOAD_WINDOW_MS - now
+      throw tooMany(`上传过于频繁，请${waitText(wait)}后再试`, wait)
+    }
+    if (used.bytes + incoming > quotaBytes || (incoming === 0 && used.bytes >= quotaBytes)) throw quotaFull()
+  }
 
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
@@ -117,15 +127,43 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: RouteO
   app.post('/common/upload', { schema: { response: uploadReply } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请选择要上传的图片')
     const now = ctx.now()
-    const form = await readForm(request, uploader(db, request, now))
+    const identify = uploader(db, request, now)
+    const form = await readForm(request, (formToken) => {
+      const user = identify(formToken)
+      if (user) checkBudget(user.id, now, 0)
+      return user
+    })
     const { user } = form
     if (!form.file || form.file.length === 0) throw badRequest('请选择要上传的图片')
     const kind = sniffImage(form.file)
     if (!kind) throw new ApiError(415, '只能上传 PNG、JPEG、WebP 或 GIF 格式的图片')
+    let picture: Buffer
+    try {
+      picture = stripMetadata(form.file, kind.ext)
+    } catch (error) {
+      if (error instanceof DamagedImage) throw new ApiError(415, '图片已损坏，请重新选择')
+      throw error
+    }
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-    await fs.promises.writeFile(path.join(dir, name), form.file, { flag: 'wx' })
-    recordUpload(db, { name, userId: user.id, mime: kind.mime, size: form.file.length }, now)
-    request.log.info({ userId: user.id, upload: name, bytes: form.file.length }, 'picture uploaded')
+    // Written under a temporary name, kept under its own only once its row is stored: a failed write or a
+    // refused row leaves no file behind.
+    const temp = path.join(dir, `.tmp-${name}`)
+    try {
+      await fs.promises.writeFile(temp, picture, { flag: 'wx' })
+      db.transaction(() => {
+        checkBudget(user.id, ctx.now(), picture.length)
+        recordUpload(db, { name, userId: user.id, mime: kind.mime, size: picture.length }, now)
+      })()
+      try {
+        await fs.promises.rename(temp, path.join(dir, name))
+      } catch (error) {
+        forgetUpload(db, name)
+        throw error
+      }
+    } finally {
+      await fs.promises.rm(temp, { force: true })
+    }
+    request.log.info({ userId: user.id, upload: name, bytes: picture.length }, 'picture uploaded')
     const fullUrl = uploadUrl(name)
     return ok({ fullUrl, url: fullUrl, fileName: name }, '上传成功')
   })
