@@ -109,7 +109,12 @@ const fresh = (): Secrets => ({
 
 const isSecrets = (value: unknown): value is Secrets => {
   const v = value as Partial<Secrets> | null
-  return typeof v?.paySecret === 'string' && v.paySecret.length >= 32 && typeof v.linkKey === 'string' && v.linkKey.length >= 32
+  return (
+    typeof v?.paySecret === 'string' &&
+    v.paySecret.length >= 32 &&
+    typeof v.linkKey === 'string' &&
+    v.linkKey.length >= 32
+  )
 }
 
 /**

@@ -1,4 +1,6 @@
 import { configFromEnv, devEndpointsNote, SettingsError, type SandboxConfig } from './config.ts'
+import { DataDirError } from './dataDir.ts'
+import { DatabaseOpenError } from './db/index.ts'
 import { buildServer } from './server.ts'
 
 /** Stops with one line and no stack: these are the operator's mistakes, not the program's. */
@@ -15,7 +17,13 @@ try {
   throw error
 }
 
-const app = await buildServer(config)
+let app: Awaited<ReturnType<typeof buildServer>>
+try {
+  app = await buildServer(config)
+} catch (error) {
+  if (error instanceof DataDirError || error instanceof DatabaseOpenError) stop(error.message)
+  throw error
+}
 try {
   await app.listen({ host: config.host, port: config.port })
 } catch (error) {

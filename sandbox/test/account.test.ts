@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
+import { createSession } from '../src/http/auth.ts'
 import { build, injectAs, makeUser } from './helper.ts'
 import { deliveredCode, signInBySms } from './signIn.ts'
 
@@ -230,14 +231,20 @@ describe('changing the phone number', () => {
       payload: payload as Record<string, unknown>,
     })
 
-  it('moves the account to a new number proven by its code, keeping the session', async () => {
+  it('moves the account to a new number proven by its code, keeping this session and ending all others', async () => {
     const app = await build({ now: clock().now })
     const user = makeUser(app)
+    const otherDevices = [createSession(app.ctx.db, user.id), createSession(app.ctx.db, user.id)]
+    const bystander = makeUser(app)
     const NEW = '15800001111'
     await sendMsg(app, NEW)
     const res = await change(app, user, { phone: NEW, code: await deliveredCode(app, NEW) })
     expect(res.json()).toMatchObject({ code: 200, msg: '修改成功' })
     expect((await injectAs(app, user, { url: '/api/user/my' })).json().data.phone).toBe(NEW)
+    for (const token of otherDevices) {
+      expect((await app.inject({ url: '/api/user/my', headers: { token } })).json().code).toBe(401)
+    }
+    expect((await injectAs(app, bystander, { url: '/api/user/my' })).json().code).toBe(200)
     // The old number now registers a new account instead of signing in to this one.
     const again = await signInBySms(app, user.phone)
     expect(again.id).not.toBe(user.id)
@@ -275,5 +282,22 @@ describe('changing the phone number', () => {
       code: 400,
       msg: '新手机号不能与当前手机号相同',
     })
+  })
+})
+
+describe('退出所有设备', () => {
+  it('ends every other session of the user, keeps this one and other users’ sessions', async () => {
+    const app = await build()
+    const user = makeUser(app)
+    const others = [createSession(app.ctx.db, user.id), createSession(app.ctx.db, user.id)]
+    const bystander = makeUser(app)
+    const res = await injectAs(app, user, { method: 'POST', url: '/api/user/logout/others' })
+    expect(res.json()).toEqual({ code: 200, msg: '已退出其他设备', data: { removed: 2 } })
+    for (const token of others) {
+      expect((await app.inject({ url: '/api/user/my', headers: { token } })).json().code).toBe(401)
+    }
+    expect((await injectAs(app, user, { url: '/api/user/my' })).json().code).toBe(200)
+    expect((await injectAs(app, bystander, { url: '/api/user/my' })).json().code).toBe(200)
+    expect((await app.inject({ method: 'POST', url: '/api/user/logout/others' })).json().code).toBe(401)
   })
 })

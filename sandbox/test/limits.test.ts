@@ -8,7 +8,6 @@ import { build, injectAs, makeUser } from './helper.ts'
 import { placeBody } from './orderFixtures.ts'
 import { deliveredCode } from './signIn.ts'
 
-const DAY = 24 * 3600 * 1000
 const phone = (n: number) => `1391234${String(n).padStart(4, '0')}`
 const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })))
@@ -59,7 +58,11 @@ describe('flood limits per number and day', () => {
     for (let i = 0; i < DEFAULT_LIMITS.smsPerPhoneDay; i++) {
       expect((await sendMsg(app, phone(1))).json()).toMatchObject({ code: 200 })
       const again = (await sendMsg(app, phone(1))).json().msg
-      expect(again).toBe(i < DEFAULT_LIMITS.smsPerPhoneDay - 1 ? '验证码发送过于频繁，请60秒后再试' : '验证码发送过于频繁，请2分钟后再试')
+      expect(again).toBe(
+        i < DEFAULT_LIMITS.smsPerPhoneDay - 1
+          ? '验证码发送过于频繁，请60秒后再试'
+          : '验证码发送过于频繁，请2分钟后再试',
+      )
       c.advance(61_000)
     }
     await app.close()

@@ -22,7 +22,11 @@ describe('impossible orders', () => {
     },
     { case: 'a sender in Seoul', body: at(...SEOUL, 'delivery'), msg: '寄件地址不在服务范围内，请重新选择' },
     { case: 'a receiver in Manila', body: at(...MANILA, 'receive'), msg: '收件地址不在服务范围内，请重新选择' },
-    { case: 'a receiver in the East China Sea', body: at(125.5, 29.5, 'receive'), msg: '收件地址不在服务范围内，请重新选择' },
+    {
+      case: 'a receiver in the East China Sea',
+      body: at(125.5, 29.5, 'receive'),
+      msg: '收件地址不在服务范围内，请重新选择',
+    },
     {
       case: 'both ends at one spot',
       body: at(...GUANGZHOU, 'receive'),
@@ -64,7 +68,12 @@ describe('impossible orders', () => {
 })
 
 describe('one order per placing intent', () => {
-  const place = (app: Awaited<ReturnType<typeof build>>, user: ReturnType<typeof makeUser>, key?: string, body = placeBody()) =>
+  const place = (
+    app: Awaited<ReturnType<typeof build>>,
+    user: ReturnType<typeof makeUser>,
+    key?: string,
+    body = placeBody(),
+  ) =>
     injectAs(app, user, {
       method: 'POST',
       url: '/api/order/transport/place',

@@ -44,6 +44,17 @@ describe('refusals the router and the HTTP parser make', () => {
       `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`,
     )
     expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({ code: status, msg })
+    // The same protection as every other reply, though Fastify never saw the request.
+    const head = reply.slice(0, reply.indexOf('\r\n\r\n')).toLowerCase()
+    for (const line of [
+      "content-security-policy: default-src 'none';frame-ancestors 'none'",
+      'x-content-type-options: nosniff',
+      'referrer-policy: no-referrer',
+      'cache-control: no-store',
+      'permissions-policy: camera=(), microphone=(), geolocation=(self), payment=(), usb=()',
+    ]) {
+      expect(head).toContain(line)
+    }
   })
 })
 

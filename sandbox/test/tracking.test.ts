@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { driverStart, pointAlong } from '../src/driver/position.ts'
 import { distanceMeters } from '../src/amap/geo.ts'
@@ -112,16 +113,18 @@ describe('driver position', () => {
 })
 
 describe('shared tracking links', () => {
-  it('give an unguessable token per share; the public view has no prices and no full phone numbers', async () => {
+  it('give one unguessable live link per order; before pickup the public view names the district only', async () => {
     const { app } = await setup()
     const user = makeUser(app)
     const id = await placeOrder(app, user, { payMode: 2 })
     await devStatus(app, id, '3')
     const share = async () =>
       (await post(app, user, `/api/order/transport/share/${id}`)).json().data.shareToken as string
-    const [first, second] = [await share(), await share()]
+    const first = await share()
     expect(first).toMatch(/^[0-9a-f]{32}$/)
-    expect(second).not.toBe(first)
+    // Sharing again hands out the same live link, without a new row.
+    for (let i = 0; i < 5; i++) expect(await share()).toBe(first)
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM order_shares').get()).toEqual({ n: 1 })
     // Nothing derived from the order opens it, and the table keeps hashes only.
     const guesses = [
       String(id),
@@ -131,18 +134,84 @@ describe('shared tracking links', () => {
     for (const guess of guesses) {
       expect((await get(app, null, `/api/track/${guess}`)).json()).toEqual({ code: 404, msg: '行程链接无效' })
     }
-    const stored = app.ctx.db.prepare('SELECT token_hash FROM order_shares').all() as { token_hash: string }[]
-    expect(stored.map((r) => r.token_hash)).not.toContain(first)
+    const stored = app.ctx.db.prepare('SELECT * FROM order_shares').all() as Record<string, unknown>[]
+    expect(JSON.stringify(stored)).not.toContain(first)
 
     const view = await get(app, null, `/api/track/${first}`)
     expect(view.statusCode).toBe(200)
     const data = view.json().data
     expect(data).toMatchObject({ ended: false, orderStatus: '3', statusText: '司机已接单，正在前往装货地' })
-    expect(data.position).toMatchObject({ stage: 'toLoading' })
+    expect(data.delivery).toEqual({
+      deliveryCityName: '广州市',
+      deliveryDistrictName: '天河区',
+      deliveryAddress: '',
+      deliveryLatitude: '',
+      deliveryLongitude: '',
+    })
+    expect(data.position).toBeNull()
     expect(data.driverPhone).toMatch(/^\d{3}\*{4}\d{4}$/)
     const body = view.body
-    for (const secret of ['Amount', 'Fare', 'price', '13800001111', '13900002222', '张三', '李四'])
+    for (const secret of [
+      'Amount',
+      'Fare',
+      'price',
+      '13800001111',
+      '13900002222',
+      '张三',
+      '李四',
+      '体育西路',
+      '23.1372',
+    ])
       expect(body).not.toContain(secret)
+
+    // Once the goods are on the road the route's start and the truck are shown.
+    await devStatus(app, id, '4')
+    const moving = (await get(app, null, `/api/track/${first}`)).json().data
+    expect(moving.delivery).toMatchObject({ deliveryAddress: SENDER.deliveryAddress, deliveryLatitude: '23.1372' })
+    expect(moving.position).toMatchObject({ stage: 'toUnloading' })
+  })
+
+  it('"停止分享" revokes the link at once; sharing again makes a new one; only the owner may stop it', async () => {
+    const { app } = await setup()
+    const [user, other] = [makeUser(app), makeUser(app)]
+    const id = await placeOrder(app, user, { payMode: 2 })
+    const share = async () =>
+      (await post(app, user, `/api/order/transport/share/${id}`)).json().data.shareToken as string
+    const first = await share()
+    expect((await post(app, other, `/api/order/transport/unshare/${id}`)).json()).toEqual({
+      code: 404,
+      msg: '订单不存在',
+    })
+    expect((await get(app, null, `/api/track/${first}`)).json().code).toBe(200)
+    expect((await post(app, user, `/api/order/transport/unshare/${id}`)).json()).toEqual({
+      code: 200,
+      msg: '已停止分享',
+    })
+    expect((await get(app, null, `/api/track/${first}`)).json()).toEqual({ code: 404, msg: '行程链接无效' })
+    const second = await share()
+    expect(second).not.toBe(first)
+    expect((await get(app, null, `/api/track/${second}`)).json().code).toBe(200)
+  })
+
+  it('never log a link token, at any level', async () => {
+    let log = ''
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk)
+        done()
+      },
+    })
+    const app = await build({ logLevel: 'trace', logStream })
+    const user = makeUser(app)
+    const id = await placeOrder(app, user, { payMode: 2 })
+    const token = (await post(app, user, `/api/order/transport/share/${id}`)).json().data.shareToken as string
+    await get(app, null, `/api/track/${token}`)
+    await get(app, null, `/api/track/${token.toUpperCase()}`)
+    await get(app, null, `/api/track/${token}?x=1`)
+    await post(app, user, `/api/order/transport/unshare/${id}`)
+    await get(app, null, `/api/track/${token}`)
+    expect(log).toContain('/api/track/***')
+    expect(log.toLowerCase()).not.toContain(token)
   })
 
   it('stop working when the order is completed (and are refused for a finished or foreign order)', async () => {

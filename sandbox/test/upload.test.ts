@@ -5,7 +5,19 @@ import { Readable, Writable } from 'node:stream'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { sniffImage } from '../src/routes/upload.ts'
 import { build, makeUser } from './helper.ts'
-import { GIF, JPEG, PNG, WEBP } from './pictures.ts'
+import { DEFAULT_LIMITS } from '../src/config.ts'
+import { exifOrientation, stripMetadata } from '../src/http/imageMetadata.ts'
+import {
+  GIF,
+  GIF_WITH_COMMENT,
+  JPEG,
+  jpegWithMetadata,
+  PNG,
+  PNG_WITH_METADATA,
+  WEBP,
+  WEBP_WITH_METADATA,
+} from './pictures.ts'
+import { uploadForm } from './uploadForm.ts'
 
 interface Part {
   name: string
@@ -253,5 +265,97 @@ describe('sniffImage', () => {
     [Buffer.alloc(0), undefined],
   ])('reads %#', (bytes, ext) => {
     expect(sniffImage(bytes)?.ext).toBe(ext)
+  })
+})
+
+describe('the upload budget', () => {
+  const send = (app: App, token: string, picture = PNG) =>
+    app.inject({ method: 'POST', url: '/api/common/upload', ...uploadForm(token, picture) })
+
+  it('lets a user upload LIMIT_UPLOAD_PER_USER pictures a minute, then 429 with Retry-After; others go on', async () => {
+    let now = Date.now()
+    const app = await build({ now: () => now, limits: { ...DEFAULT_LIMITS, uploadPerUser: 3 } })
+    const [user, other] = [makeUser(app), makeUser(app)]
+    const replies = await Promise.all(Array.from({ length: 6 }, () => send(app, user.token)))
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(3)
+    const refused = replies.find((r) => r.statusCode === 429)!
+    expect(refused.json()).toEqual({ code: 429, msg: '上传过于频繁，请1分钟后再试' })
+    expect(Number(refused.headers['retry-after'])).toBe(60)
+    expect(fs.readdirSync(app.ctx.uploadsDir)).toHaveLength(3)
+    expect((await send(app, other.token)).json().code).toBe(200)
+    now += 61_000
+    expect((await send(app, user.token)).json().code).toBe(200)
+  })
+
+  it('keeps a user within LIMIT_UPLOAD_QUOTA_MB of stored pictures: 413 with a clear message', async () => {
+    let now = Date.now()
+    const app = await build({ now: () => now, limits: { ...DEFAULT_LIMITS, uploadQuotaMb: 6 } })
+    const [user, other] = [makeUser(app), makeUser(app)]
+    const big = Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)])
+    // What is stored counts, not what was sent: the bytes after the picture's end are not kept.
+    expect((await send(app, user.token, big)).json().code).toBe(200)
+    const stored = (app.ctx.db.prepare('SELECT SUM(size) AS n FROM uploads').get() as { n: number }).n
+    expect(stored).toBe(PNG.length)
+    // Room for exactly one more picture: it is stored, the next one is refused.
+    app.ctx.db.prepare('UPDATE uploads SET size = ? WHERE user_id = ?').run(6 * 1024 * 1024 - PNG.length, user.id)
+    now += 61_000
+    expect((await send(app, user.token)).statusCode).toBe(200)
+    now += 61_000
+    const over = await send(app, user.token)
+    expect(over.statusCode).toBe(413)
+    expect(over.json()).toEqual({ code: 413, msg: '上传空间已满（每位用户最多6MB），请删除不用的图片后再试' })
+    expect((await send(app, other.token)).json().code).toBe(200)
+  })
+})
+
+describe('pictures are stored without their metadata', () => {
+  const stored = async (picture: Buffer) => {
+    const app = await build()
+    const user = makeUser(app)
+    const res = await app.inject({ method: 'POST', url: '/api/common/upload', ...uploadForm(user.token, picture) })
+    expect(res.json()).toMatchObject({ code: 200 })
+    return fs.readFileSync(path.join(app.ctx.uploadsDir, res.json().data.fileName as string))
+  }
+
+  it('a JPEG keeps its frame, colour profile and orientation, and loses EXIF, XMP, IPTC, comments and any trailer', async () => {
+    const kept = await stored(jpegWithMetadata(6))
+    expect(kept.toString('latin1')).not.toMatch(/GPS|xmpmeta|Photoshop|Cam/)
+    expect(kept.includes(Buffer.from('ICC_PROFILE'))).toBe(true)
+    expect(kept.includes(Buffer.from('JFIF'))).toBe(true)
+    const app1 = kept.indexOf(Buffer.from([0xff, 0xe1]))
+    expect(exifOrientation(kept.subarray(app1 + 4))).toBe(6)
+    expect(kept.subarray(-2).equals(Buffer.from([0xff, 0xd9]))).toBe(true)
+    expect(kept.indexOf(Buffer.from([0xff, 0xd8]), 2)).toBe(-1)
+    // A clean picture goes through byte for byte; an upright photo gets no EXIF block at all.
+    expect(stripMetadata(JPEG, 'jpg').equals(JPEG)).toBe(true)
+    expect(stripMetadata(jpegWithMetadata(1), 'jpg').includes(Buffer.from('Exif'))).toBe(false)
+  })
+
+  it.each([
+    ['PNG', PNG_WITH_METADATA, PNG],
+    ['WebP', WEBP_WITH_METADATA, undefined],
+    ['GIF', GIF_WITH_COMMENT, GIF],
+  ])('a %s loses its text and EXIF', async (_kind, picture, clean) => {
+    const kept = await stored(picture)
+    expect(kept.toString('latin1')).not.toMatch(/GPS|xmpmeta|Exif|MM\0\*/)
+    if (clean) expect(kept.equals(clean)).toBe(true)
+  })
+
+  it('a WebP says it has no EXIF or XMP any more, with the right size', async () => {
+    const kept = await stored(WEBP_WITH_METADATA)
+    expect(kept.toString('latin1', 12, 16)).toBe('VP8X')
+    expect(kept[20]! & 0x0c).toBe(0)
+    expect(kept.readUInt32LE(4)).toBe(kept.length - 8)
+  })
+
+  it.each([
+    ['a JPEG cut off in a segment', jpegWithMetadata().subarray(0, 30)],
+    ['a PNG cut off before its end', PNG.subarray(0, 40)],
+  ])('refuses %s rather than storing what it hides', async (_label, picture) => {
+    const app = await build()
+    const user = makeUser(app)
+    const res = await app.inject({ method: 'POST', url: '/api/common/upload', ...uploadForm(user.token, picture) })
+    expect(res.json()).toEqual({ code: 415, msg: '图片已损坏，请重新选择' })
+    expect(fs.readdirSync(app.ctx.uploadsDir)).toEqual([])
   })
 })

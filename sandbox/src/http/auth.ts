@@ -46,6 +46,12 @@ export function endSession(db: Db, token: string): boolean {
   return prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes === 1
 }
 
+/** Ends every session of the user but the one of this token; returns how many ended. */
+export function endOtherSessions(db: Db, userId: number, keepToken: string): number {
+  return prepared(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keepToken))
+    .changes
+}
+
 export function headerToken(request: FastifyRequest): string | undefined {
   const value = request.headers.token
   return typeof value === 'string' ? value : undefined

@@ -21,7 +21,9 @@ export class TooMany extends ApiError {
   }
 }
 
-export const tooMany = (msg: string, retryAfterMs: number) => new TooMany(msg, Math.max(1, Math.ceil(retryAfterMs / 1000)))
+/** A 429 refusal; without a known wait it tells the caller to come back in a minute. */
+export const tooMany = (msg: string, retryAfterMs = MINUTE_MS) =>
+  new TooMany(msg, Math.max(1, Math.ceil(retryAfterMs / 1000)))
 
 /**
  * The in-memory counters of @fastify/rate-limit, for limits per address or per user over minutes: they may start

@@ -6,8 +6,15 @@ export function maskPhone(phone: string): string {
 
 const SECRET_QUERY_KEYS = /^(phone|code|token|ticket|newPhone|mobile)$/i
 
-/** Masks secret query values of a logged URL (`/api/common/sendMsg?phone=13812345678`). */
-export function maskUrl(url: string): string {
+/** Paths whose last segment is a secret: the token of a shared tracking link. */
+const SECRET_PATH = /^(\/api\/track\/)[^/?#]*/i
+
+/**
+ * Masks secret parts of a logged URL: query values (`/api/common/sendMsg?phone=13812345678`) and the token of a
+ * tracking link (`/api/track/<token>`).
+ */
+export function maskUrl(given: string): string {
+  const url = given.replace(SECRET_PATH, '$1***')
   const q = url.indexOf('?')
   if (q < 0) return url
   const params = new URLSearchParams(url.slice(q + 1))

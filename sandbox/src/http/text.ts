@@ -3,6 +3,7 @@
  * characters that cut texts short in other systems, or turn a stored name around so that it reads backwards on
  * every screen that shows it. No field of the app has a use for them.
  */
+// eslint-disable-next-line no-control-regex -- NUL is the point of this pattern
 const UNSAFE_CHARACTERS = /[\u0000\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g
 
 export function cleanText(text: string): string {

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { announce } from '../db/changes.ts'
-import type { Db } from '../db/index.ts'
+import { type Db, prepared } from '../db/index.ts'
 import type { LngLat } from '../amap/gazetteer.ts'
 import type { Journey } from '../driver/position.ts'
 import type { OrderStatus, PayMode } from './orderStatus.ts'
@@ -61,25 +61,52 @@ export function orderJourney(db: Db, orderId: number, userId?: number): OrderJou
 export const stillUnderway = (payMode: PayMode, status: OrderStatus): boolean =>
   [1, 2, 3, 4, 9].includes(status) || (payMode === 2 && status === 5)
 
+/** The token of a share row: derived from its random nonce with the data folder's link key, never stored. */
+const tokenOf = (linkKey: string, nonce: string) =>
+  crypto.createHmac('sha256', linkKey).update(`share:${nonce}`).digest('hex').slice(0, 32)
+
 /**
- * A new link token for the order: 128 random bits, nothing derived from the order. Only its SHA-256 is stored,
- * so the table alone opens no link. Every share makes a new token; earlier ones keep working alike.
+ * The order's link token: its live link when it has one, so sharing again hands out the same link instead of a
+ * new row each time; otherwise a new one (128 bits from a random nonce). Only the SHA-256 of the token and the
+ * nonce are stored: the table alone opens no link, the key lives outside the database.
  */
-export function createShareToken(db: Db, orderId: number, now: number): string {
-  const token = crypto.randomBytes(16).toString('hex')
-  db.prepare('INSERT INTO order_shares (token_hash, transport_order_id, created_at) VALUES (?, ?, ?)').run(
-    hashShareToken(token),
-    orderId,
-    now,
-  )
-  return token
+export function shareToken(db: Db, orderId: number, linkKey: string, now: number): string {
+  return db.transaction(() => {
+    const live = prepared(
+      db,
+      `SELECT token_hash AS hash, nonce FROM order_shares
+        WHERE transport_order_id = ? AND revoked_at IS NULL AND nonce IS NOT NULL
+        ORDER BY created_at DESC LIMIT 1`,
+    ).get(orderId) as { hash: string; nonce: string } | undefined
+    if (live) {
+      const token = tokenOf(linkKey, live.nonce)
+      // A link made under another key (a replaced data folder secret) cannot be rebuilt; a fresh one is made.
+      if (hashShareToken(token) === live.hash) return token
+    }
+    const nonce = crypto.randomBytes(16).toString('hex')
+    const token = tokenOf(linkKey, nonce)
+    prepared(
+      db,
+      'INSERT INTO order_shares (token_hash, transport_order_id, created_at, nonce) VALUES (?, ?, ?, ?)',
+    ).run(hashShareToken(token), orderId, now, nonce)
+    return token
+  })()
 }
 
-/** The order a link token belongs to, or undefined for a token never handed out. */
+/** Revokes every link of the order ("停止分享"); returns how many were live. */
+export function revokeShares(db: Db, orderId: number, now: number): number {
+  return prepared(db, 'UPDATE order_shares SET revoked_at = ? WHERE transport_order_id = ? AND revoked_at IS NULL').run(
+    now,
+    orderId,
+  ).changes
+}
+
+/** The order a live link token belongs to, or undefined for a token never handed out or revoked. */
 export function sharedOrderId(db: Db, token: string): number | undefined {
-  const row = db
-    .prepare('SELECT transport_order_id AS id FROM order_shares WHERE token_hash = ?')
-    .get(hashShareToken(token)) as { id: number } | undefined
+  const row = prepared(
+    db,
+    'SELECT transport_order_id AS id FROM order_shares WHERE token_hash = ? AND revoked_at IS NULL',
+  ).get(hashShareToken(token)) as { id: number } | undefined
   return row?.id
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
-import { createSession, currentUser, endSession, hashToken, headerToken } from '../http/auth.ts'
+import { createSession, currentUser, endOtherSessions, endSession, hashToken, headerToken } from '../http/auth.ts'
 import { ApiError, badRequest, conflict, ok } from '../http/envelope.ts'
 import { DAY_MS, MINUTE_MS, perAddress, tooMany, waitText } from '../http/limits.ts'
 import { maskPhone } from '../http/mask.ts'
@@ -35,7 +35,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     async (request) => {
       const { phone } = request.query
       const result = sendCode(db, phone, ctx.now(), limits.smsPerPhoneDay)
-      if (!result.sent) throw tooMany(`验证码发送过于频繁，请${shortWait(result.retryAfterMs)}后再试`, result.retryAfterMs)
+      if (!result.sent)
+        throw tooMany(`验证码发送过于频繁，请${shortWait(result.retryAfterMs)}后再试`, result.retryAfterMs)
       request.log.info({ phone: maskPhone(phone) }, 'sms code sent')
       return ok(undefined, '发送成功')
     },
@@ -92,6 +93,21 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     },
   )
 
+  // "退出所有设备": every other device of the user is signed out; this one stays.
+  app.post(
+    '/user/logout/others',
+    {
+      preHandler: ctx.requireUser,
+      schema: { body: OptionalEmptyBody, response: { 200: Ok(Type.Object({ removed: Type.Integer() })) } },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const removed = endOtherSessions(db, user.id, headerToken(request) ?? '')
+      request.log.info({ userId: user.id, removed }, 'other sessions ended')
+      return ok({ removed }, '已退出其他设备')
+    },
+  )
+
   app.post(
     '/user/edit',
     {
@@ -136,8 +152,12 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
       if (phone === user.phone) throw badRequest('新手机号不能与当前手机号相同')
       // The code proves the user holds the new number before we say whether another account has it.
       checkCode(phone, code, request.ip, ctx.now())
-      if (!changePhone(db, user.id, phone)) throw conflict('该手机号已被其他账号使用')
-      request.log.info({ userId: user.id, phone: maskPhone(phone) }, 'phone number changed')
+      // The sessions signed in with the old number end with it; this device stays signed in.
+      const ended = db.transaction(() => {
+        if (!changePhone(db, user.id, phone)) throw conflict('该手机号已被其他账号使用')
+        return endOtherSessions(db, user.id, headerToken(request) ?? '')
+      })()
+      request.log.info({ userId: user.id, phone: maskPhone(phone), endedSessions: ended }, 'phone number changed')
       return ok(getProfile(db, user.id), '修改成功')
     },
   )

@@ -260,7 +260,8 @@ const ordersRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
           now,
         )
         if (coupon && !markCouponUsed(db, coupon.userDiscountId, order.id)) throw conflict('该优惠券已使用')
-        if (key !== undefined) rememberOrderRequest(db, { userId: user.id, key, bodyHash: hash, orderId: order.id }, now)
+        if (key !== undefined)
+          rememberOrderRequest(db, { userId: user.id, key, bodyHash: hash, orderId: order.id }, now)
         const d = body.delivery
         const r = body.receive
         recordHistoryAddress(

@@ -8,13 +8,15 @@ import { truckAt } from '../driver/position.ts'
 import { currentUser } from '../http/auth.ts'
 import { conflict, notFound, ok } from '../http/envelope.ts'
 import { maskPhone } from '../http/mask.ts'
-import { EmptyBody, NoQuery, Nullable, Ok, Str, Type } from '../http/schema.ts'
+import { Done, EmptyBody, NoQuery, Nullable, Ok, Str, Type } from '../http/schema.ts'
 import { readOrder } from '../repos/orders.ts'
-import type { OrderStatus } from '../repos/orderStatus.ts'
-import { createShareToken, orderJourney, sharedOrderId, stillUnderway } from '../repos/tracking.ts'
+import { STATUS, type OrderStatus } from '../repos/orderStatus.ts'
+import { orderJourney, revokeShares, sharedOrderId, shareToken, stillUnderway } from '../repos/tracking.ts'
 import { orderIdParams } from './orderSchemas.ts'
 
 const SHARE_TOKEN = /^[0-9a-f]{32}$/
+/** Statuses in which the goods have left the sender. */
+const PICKED_UP = new Set<OrderStatus>([STATUS.inTransport, STATUS.completedOrAwaitingPayment, STATUS.delivered])
 const LINK_INVALID = '行程链接无效'
 
 /** What the tracking page says about each status of an order under way. */
@@ -84,6 +86,10 @@ function trackingView(ctx: AppContext, orderId: number) {
     return { ended: true as const, orderStatus: String(journey.status) }
   const d = order.delivery as Record<string, unknown>
   const r = order.receive as Record<string, unknown>
+  // Until the goods are picked up the link says where they start by district only: no street, no point, and no
+  // truck closing in on the sender's door.
+  const pickedUp = PICKED_UP.has(journey.status)
+  const before = (value: unknown) => (pickedUp ? text(value) : '')
   return {
     ended: false as const,
     orderCode: order.orderCode,
@@ -97,9 +103,9 @@ function trackingView(ctx: AppContext, orderId: number) {
     delivery: {
       deliveryCityName: text(d.deliveryCityName),
       deliveryDistrictName: text(d.deliveryDistrictName),
-      deliveryAddress: text(d.deliveryAddress),
-      deliveryLatitude: text(d.deliveryLatitude),
-      deliveryLongitude: text(d.deliveryLongitude),
+      deliveryAddress: before(d.deliveryAddress),
+      deliveryLatitude: before(d.deliveryLatitude),
+      deliveryLongitude: before(d.deliveryLongitude),
     },
     receive: {
       receiveCityName: text(r.receiveCityName),
@@ -108,7 +114,7 @@ function trackingView(ctx: AppContext, orderId: number) {
       receiveLatitude: text(r.receiveLatitude),
       receiveLongitude: text(r.receiveLongitude),
     },
-    position: truckAt(journey, ctx.now()),
+    position: pickedUp ? truckAt(journey, ctx.now()) : null,
   }
 }
 
@@ -141,7 +147,19 @@ const trackingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ct
       const journey = orderJourney(db, request.params.id, currentUser(request).id)
       if (!journey) throw notFound('订单不存在')
       if (!stillUnderway(journey.payMode, journey.status)) throw conflict('当前订单状态不可分享行程')
-      return ok({ shareToken: createShareToken(db, journey.orderId, ctx.now()) }, '分享成功')
+      return ok({ shareToken: shareToken(db, journey.orderId, ctx.linkKey, ctx.now()) }, '分享成功')
+    },
+  )
+
+  // "停止分享": every link of the order stops working at once; sharing again makes a new one.
+  app.post(
+    '/order/transport/unshare/:id',
+    { ...signedIn, schema: { params: orderIdParams, body: EmptyBody, response: { 200: Done } } },
+    async (request) => {
+      const journey = orderJourney(db, request.params.id, currentUser(request).id)
+      if (!journey) throw notFound('订单不存在')
+      revokeShares(db, journey.orderId, ctx.now())
+      return ok(undefined, '已停止分享')
     },
   )
 
