@@ -50,6 +50,7 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
       LIMIT_LOGIN_PER_ADDRESS: '100000',
       LIMIT_PLACE_PER_USER: '1000000',
       LIMIT_CLAIM_PER_USER: '100000',
+      LIMIT_UPLOAD_PER_USER: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

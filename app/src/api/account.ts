@@ -28,3 +28,6 @@ export const changePhone = (phone: string, code: string) =>
 
 /** Ends this device's session on the backend, so the token stops working even if a copy of it survives. */
 export const logout = () => attempt((api) => api.post('/user/logout'), nothing)
+
+/** Ends the user's sessions on every other device; this one stays signed in. */
+export const logoutOthers = () => attempt((api) => api.post('/user/logout/others'), nothing)

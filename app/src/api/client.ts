@@ -49,19 +49,19 @@ export class ApiClient {
 
   /**
    * `quiet`: the caller tells the user about a failure itself, so the client shows nothing and raises no
-   * re-login event; the failure is still an `ApiError`.
+   * re-login event; the failure is still an `ApiError`. `headers` go along with the usual ones.
    */
   async request<T = unknown, R = unknown>(
     path: string,
     method: 'get' | 'post',
     data: Record<string, unknown> = {},
-    { quiet = false }: { quiet?: boolean } = {},
+    { quiet = false, headers: extra = {} }: { quiet?: boolean; headers?: Record<string, string> } = {},
   ): Promise<ApiResponse<T, R>> {
     const { http, events } = this.deps
     const feedback = quiet ? { toast: () => undefined } : this.deps.feedback
     const absolute = isAbsolute(path)
     const body = { ...data }
-    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    const headers: Record<string, string> = { ...extra, 'content-type': 'application/json' }
     if (!absolute) headers.token = this.deps.currentToken() || this.deps.fallbackToken
     const base = absolute ? path : this.host + path
     const url = method === 'get' ? withQuery(base, body as Params) : base

@@ -12,10 +12,20 @@ export const price = (body: Record<string, unknown>) =>
     (r) => (isRecord(r.data) ? (r.data as PriceReply) : undefined),
   )
 
-/** Places the order; the new order's id, or undefined when the reply carries none. */
-export const place = (body: Record<string, unknown>) =>
+/** A fresh idempotency key for one placing intent: 128 random bits in hex. */
+export function newPlacingKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * Places the order under the intent's idempotency key: a retry with the same key (after a lost reply, or a
+ * request sent twice) gets the first order back instead of a second one. The new order's id, or undefined when
+ * the reply carries none.
+ */
+export const place = (body: Record<string, unknown>, key: string) =>
   attempt(
-    (api) => api.post('/order/transport/place', body),
+    (api) => api.request('/order/transport/place', 'post', body, { headers: { 'idempotency-key': key } }),
     (r) => {
       const id = recordOr(r.data).transportOrderId
       return isId(id) ? id : undefined

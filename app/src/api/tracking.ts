@@ -15,7 +15,7 @@ export const truckPosition = (orderId: string | number) =>
     },
   )
 
-/** A new link token that lets anyone follow the order without signing in. */
+/** The order's live link token (the same one each time until it is stopped), for anyone to follow the order. */
 export const shareTracking = (orderId: string | number) =>
   attempt(
     (api) => api.post(`/order/transport/share/${segment(orderId)}`),
@@ -23,6 +23,13 @@ export const shareTracking = (orderId: string | number) =>
       const token = isRecord(r.data) ? r.data.shareToken : undefined
       return typeof token === 'string' && /^[0-9a-f]{32}$/.test(token) ? token : ''
     },
+  )
+
+/** "停止分享": every link of the order stops working. */
+export const stopSharing = (orderId: string | number) =>
+  attempt(
+    (api) => api.post(`/order/transport/unshare/${segment(orderId)}`),
+    () => undefined,
   )
 
 /** The public view behind a shared link (no login). */

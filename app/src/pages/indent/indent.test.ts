@@ -332,6 +332,37 @@ describe('submitting', () => {
   })
 })
 
+describe('one order per placing intent', () => {
+  it('a retry after a lost reply sends the same idempotency key; a changed shipment sends a new one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const opened = await open()
+    await opened.fillAll()
+    const original = opened.http.request.bind(opened.http)
+    const keys: string[] = []
+    opened.http.request = async (req) => {
+      if (apiPath(req) === '/order/transport/place') {
+        keys.push(req.headers['idempotency-key'] ?? '')
+        // The request reached the backend, but its reply was lost on the way back.
+        throw { errMsg: 'request:fail timeout' }
+      }
+      return original(req)
+    }
+    await opened.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    await opened.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    await opened.wrapper.findAll('[role="radio"]')[1]!.trigger('click')
+    await flushPromises()
+    await opened.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(keys).toHaveLength(3)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[2]).not.toBe(keys[0])
+  })
+})
+
 describe('replies and taps the screen must survive', () => {
   it('a double tap on "提交订单" places the order once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })

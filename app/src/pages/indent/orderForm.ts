@@ -116,3 +116,17 @@ export function missingForPrice(form: OrderForm): string {
   if (!goods && !value) return '填写物品信息和保价后计算费用'
   return goods ? '填写保价后计算费用' : '填写物品信息后计算费用'
 }
+
+/**
+ * One idempotency key per placing intent: the same body placed again (the shipper taps "提交订单" once more after
+ * a reply that never came) goes with the same key, so the backend answers with the first order; a changed
+ * shipment is a new intent with a new key.
+ */
+export function placingKeys(newKey: () => string): (body: Record<string, unknown>) => string {
+  let last: { body: string; key: string } | undefined
+  return (body) => {
+    const text = JSON.stringify(body)
+    if (last?.body !== text) last = { body: text, key: newKey() }
+    return last.key
+  }
+}

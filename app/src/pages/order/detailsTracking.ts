@@ -3,7 +3,7 @@
  * is shown), and the link that lets the consignee follow the order.
  */
 import { computed, ref, watch, type Ref } from 'vue'
-import { shareTracking, truckPosition } from '../../api/tracking.ts'
+import { shareTracking, stopSharing, truckPosition } from '../../api/tracking.ts'
 import { onHide, onShow, onUnload } from '../../app/lifecycle.ts'
 import type { MapLatLng } from '../../components/map/types.ts'
 import { orderNews } from '../../app/news.ts'
@@ -100,6 +100,19 @@ export function useDetailsTracking(orderId: Ref<string>, orderStatus: Ref<string
     }
   }
 
+  async function stopShare(): Promise<void> {
+    if (sharing || !orderId.value) return
+    sharing = true
+    try {
+      const result = await stopSharing(orderId.value)
+      if (!result.ok) return
+      shareLink.value = ''
+      platform().feedback.toast({ title: '已停止分享', icon: 'success' })
+    } finally {
+      sharing = false
+    }
+  }
+
   return {
     distanceText,
     ageText: truck.ageText,
@@ -108,5 +121,6 @@ export function useDetailsTracking(orderId: Ref<string>, orderStatus: Ref<string
     canShare: computed(() => SHAREABLE.has(orderStatus.value)),
     shareLink,
     share,
+    stopShare,
   }
 }

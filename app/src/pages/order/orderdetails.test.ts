@@ -121,6 +121,13 @@ describe('order details', () => {
         new RegExp(`#/pages/track/track\\?token=${'ab'.repeat(16)}$`),
       )
       expect(platform.device.clipboard).toEqual([expect.stringMatching(/token=/)])
+
+      await button('停止分享')!.trigger('click')
+      await flushPromises()
+      expect(platform.http.requests.filter((r) => r.url.endsWith('/order/transport/unshare/88'))).toHaveLength(1)
+      expect(wrapper.find('input[aria-label="行程链接"]').exists()).toBe(false)
+      expect(button('停止分享')).toBeUndefined()
+      expect(platform.feedback.toasts).toContainEqual({ title: '已停止分享', icon: 'success' })
     } finally {
       vi.useRealTimers()
     }

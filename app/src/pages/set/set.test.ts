@@ -38,6 +38,8 @@ async function openSettings(options: Options = {}) {
       if (apiPath(req) === '/user/my') return reply({ code: 200, data: profile })
       if (apiPath(req) === '/user/edit') return reply({ code: 200, msg: '修改成功' })
       if (apiPath(req) === '/user/logout') return (options.logout ?? (() => reply({ code: 200, msg: '退出成功' })))(req)
+      if (apiPath(req) === '/user/logout/others')
+        return reply({ code: 200, msg: '已退出其他设备', data: { removed: 2 } })
       return reply({ code: 404, msg: '无此接口' })
     },
     () => uploads.shift() ?? uploadReply(500),
@@ -207,5 +209,29 @@ describe('settings screen', () => {
     }
     expect(edits()).toEqual(options.uploads?.length === 2 ? [{ avatar: '/uploads/1.png' }] : [])
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+})
+
+describe('退出所有设备', () => {
+  it('asks first, then signs out the other devices and stays signed in here', async () => {
+    const { row, http, platform } = await openSettings()
+    await row('退出所有设备').trigger('click')
+    await flushPromises()
+    expect(platform.feedback.modals).toEqual([
+      expect.objectContaining({ title: '提示', content: '确定退出其他所有设备上的登录吗？本机仍保持登录。' }),
+    ])
+    expect(http.requests.filter((r) => apiPath(r) === '/user/logout/others')).toHaveLength(1)
+    expect(platform.feedback.toasts).toContainEqual({ title: '已退出其他设备', icon: 'success' })
+    expect(platform.storage.get('token')).toBe('tok-1')
+    expect(platform.frame.calls).toEqual([])
+  })
+
+  it('sends nothing when the question is cancelled', async () => {
+    const { row, http, platform } = await openSettings()
+    platform.feedback.nextModal = { confirm: false, cancel: true }
+    await row('退出所有设备').trigger('click')
+    await flushPromises()
+    expect(http.requests.some((r) => apiPath(r) === '/user/logout/others')).toBe(false)
+    expect(platform.feedback.toasts).toEqual([])
   })
 })
