@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, openPhone, pushByAddress, signIn, onPage, waitTop, placeOrder } from './helpers.ts'
+import { api, openPhone, pickCity, pushByAddress, signIn, onPage, waitTop, placeOrder } from './helpers.ts'
+import { inTwoDays } from './fixtures.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
-
-/** A row of the city list by its exact name (hot cities are a separate grid). */
-const cityRow = (page: Page, name: string) =>
-  onPage(page, 'pages/selectCity/selectCity')
-    .locator('.city-row')
-    .filter({ hasText: new RegExp(`^${name}$`) })
-
-/** Picks a city on the city selection: jumps with the index bar to its letter, then taps its row. */
-async function pickCity(page: Page, letter: string, name: string): Promise<void> {
-  await waitTop(page, 'pages/selectCity/selectCity')
-  const screen = onPage(page, 'pages/selectCity/selectCity')
-  await screen.getByText('当前定位城市').waitFor()
-  await screen.getByRole('navigation', { name: '城市索引' }).getByRole('button', { name: letter, exact: true }).click()
-  await expect.poll(() => screen.locator('.sticky-letter').textContent()).toBe(letter)
-  await cityRow(page, name).first().click()
-}
 
 /** A real touch swipe from right to left across the element, as a finger does it. */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
@@ -343,6 +328,6 @@ async function placeOrderThroughApi(token: string): Promise<void> {
     goodsInsureCost: 1000,
     payMode: 2,
     isAppointment: '0',
-    expectEndTime: '2031-06-01 10:00:00',
+    expectEndTime: inTwoDays(),
   })
 }

@@ -1,4 +1,8 @@
 /** Request bodies shared by the journeys and the benchmarks (no test runner here, so benchmarks can use it). */
+import { DAY_MS, dateTimeText } from '../sandbox/src/repos/time.ts'
+
+/** A delivery time two days ahead, as the confirmation screen sends it (the backend takes at most 30 days). */
+export const inTwoDays = (): string => dateTimeText(Date.now() + 2 * DAY_MS)
 
 /** An order body as the confirmation screen sends it: 广州 天河 → 深圳 南山, truck type 3, 120 kg of electronics. */
 export function placeBody(payMode: 1 | 2, overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -29,7 +33,7 @@ export function placeBody(payMode: 1 | 2, overrides: Record<string, unknown> = {
     userDiscountId: '',
     goods: { goodsType: '电子产品', weight: 120, volume: '', volumeSwitch: 0, number: 3 },
     payMode,
-    expectEndTime: '2030-05-01 18:00:00',
+    expectEndTime: inTwoDays(),
     isUseDiscount: false,
     isAppointment: '0',
     goodsInsureCost: 2000,

@@ -193,3 +193,19 @@ export async function placeOrder(token: string, body: Record<string, unknown>): 
   if (res.code !== 200) throw new Error(`placing failed: ${res.msg}`)
   return res.data
 }
+
+/** A row of the city list by its exact name (hot cities are a separate grid). */
+const cityRow = (page: Page, name: string) =>
+  onPage(page, 'pages/selectCity/selectCity')
+    .locator('.city-row')
+    .filter({ hasText: new RegExp(`^${name}$`) })
+
+/** Picks a city on the city selection: jumps with the index bar to its letter, then taps its row. */
+export async function pickCity(page: Page, letter: string, name: string): Promise<void> {
+  await waitTop(page, 'pages/selectCity/selectCity')
+  const screen = onPage(page, 'pages/selectCity/selectCity')
+  await screen.getByText('当前定位城市').waitFor()
+  await screen.getByRole('navigation', { name: '城市索引' }).getByRole('button', { name: letter, exact: true }).click()
+  await expect.poll(() => screen.locator('.sticky-letter').textContent()).toBe(letter)
+  await cityRow(page, name).first().click()
+}

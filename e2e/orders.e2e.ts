@@ -12,6 +12,7 @@ import {
   placeOrder,
   type Placed,
 } from './helpers.ts'
+import { inTwoDays } from './fixtures.ts'
 
 /** Shushan, Hefei (WGS-84, as the browser reports it). */
 const HEFEI = { latitude: 31.8206, longitude: 117.2272 }
@@ -61,7 +62,7 @@ async function place(who: SignedIn, payMode: 1 | 2): Promise<Placed> {
     goods: { goodsType: '家具', weight: 300, number: 2, volume: '', volumeSwitch: 0 },
     remark: '轻拿轻放',
     payMode,
-    expectEndTime: '2030-05-01 18:00:00',
+    expectEndTime: inTwoDays(),
     isUseDiscount: false,
     isAppointment: '0',
     goodsInsureCost: 1000,

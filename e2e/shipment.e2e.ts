@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
-import { api, openPhone, signIn, topPage, type SignedIn, onPage, waitTop } from './helpers.ts'
+import { api, openPhone, pickCity, signIn, topPage, type SignedIn, onPage, waitTop } from './helpers.ts'
 
 /** Tianhe, Guangzhou (WGS-84, as the browser reports it). */
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.3265 }
@@ -30,10 +30,13 @@ async function confirmAddresses(page: Page): Promise<void> {
   await home.locator('.deliver__row').nth(1).click()
   await waitTop(page, 'pages/slteshou/slteshou')
   const receiver = onPage(page, 'pages/slteshou/slteshou')
-  await receiver.getByRole('button', { name: '定位到当前位置' }).click()
+  // The goods go to another city (a shipment to the sender's own door is refused): its centre is the point.
+  await receiver.getByRole('button', { name: '选择收货城市' }).click()
+  await pickCity(page, 'F', '佛山市')
+  await waitTop(page, 'pages/slteshou/slteshou')
   await expect
     .poll(() => receiver.locator('.receiver__address-text').textContent(), { timeout: 30000 })
-    .toMatch(/^广东省/)
+    .toMatch(/^广东省佛山市/)
   await receiver.getByLabel('楼层或门牌号').fill('5楼')
   await receiver.getByLabel('联系电话').fill('13900139000')
   await receiver.getByLabel('联系人姓名').fill('李四')
