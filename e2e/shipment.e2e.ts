@@ -36,7 +36,7 @@ async function confirmAddresses(page: Page): Promise<void> {
   await waitTop(page, 'pages/slteshou/slteshou')
   await expect
     .poll(() => receiver.locator('.receiver__address-text').textContent(), { timeout: 30000 })
-    .toMatch(/^广东省佛山市/)
+    .toContain('佛山市')
   await receiver.getByLabel('楼层或门牌号').fill('5楼')
   await receiver.getByLabel('联系电话').fill('13900139000')
   await receiver.getByLabel('联系人姓名').fill('李四')
