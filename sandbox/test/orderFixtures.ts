@@ -57,9 +57,10 @@ export const post = (app: FastifyInstance, user: TestUser | null, url: string, p
   injectAs(app, user, { method: 'POST', url, payload: payload as Body })
 export const get = (app: FastifyInstance, user: TestUser | null, url: string) => injectAs(app, user, { url })
 
-/** Places an order and returns its id. */
+/** Places an order due two days after the server's clock (a test's own clock too), and returns its id. */
 export async function placeOrder(app: FastifyInstance, user: TestUser, overrides: Body = {}): Promise<number> {
-  const res = await post(app, user, '/api/order/transport/place', placeBody(overrides))
+  const due = dateTimeText(app.ctx.now() + 2 * DAY_MS)
+  const res = await post(app, user, '/api/order/transport/place', placeBody({ expectEndTime: due, ...overrides }))
   expect(res.json()).toMatchObject({ code: 200 })
   return res.json().data.transportOrderId as number
 }
