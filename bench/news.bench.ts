@@ -86,11 +86,19 @@ async function detailsLatency(page: Page, baseUrl: string, who: BenchUser, mode:
   return times
 }
 
-/** Backend requests an idle details screen (an order waiting for a driver) makes per minute. */
-async function idleRequests(page: Page, baseUrl: string, who: BenchUser, mode: Mode): Promise<number> {
+/**
+ * Backend requests an idle details screen makes per minute: an order waiting for a driver, or (`moving`) one
+ * whose truck is on its way to the loading point, its position moving on the map.
+ */
+async function idleRequests(page: Page, baseUrl: string, who: BenchUser, mode: Mode, moving = false): Promise<number> {
   const id = await place(baseUrl, who)
+  if (moving) await advance(baseUrl, id)
   await open(page, baseUrl, `pages/order/orderdetails?orderId=${id}`, mode)
-  await page.locator('section.page[data-page="pages/order/orderdetails"]').getByText('等待车主接单').first().waitFor()
+  const details = page.locator('section.page[data-page="pages/order/orderdetails"]')
+  await details
+    .getByText(moving ? '车主已接单,等待提货' : '等待车主接单')
+    .first()
+    .waitFor()
   // The first reads (and the re-read when the stream comes up) settle first.
   await page.waitForTimeout(2000)
   let count = 0
@@ -101,6 +109,8 @@ async function idleRequests(page: Page, baseUrl: string, who: BenchUser, mode: M
   page.on('request', seen)
   await page.waitForTimeout(IDLE_MS)
   page.off('request', seen)
+  // Take the order off the road, so the next measurement's truck is the only one moving.
+  if (moving) await call(baseUrl, `/dev/orders/${id}/status`, '', { orderStatus: '7' })
   return (count * 60_000) / IDLE_MS
 }
 
@@ -122,10 +132,12 @@ export async function run({ baseUrl }: { baseUrl: string }): Promise<Figures> {
       const home = stats(await homeLatency(page, baseUrl, who, mode))
       const details = stats(await detailsLatency(page, baseUrl, who, mode))
       const idle = await idleRequests(page, baseUrl, who, mode)
+      const idleMoving = await idleRequests(page, baseUrl, who, mode, true)
       const label = mode === 'stream' ? 'stream' : 'polls only (stream blocked)'
       figures[`acceptance → home dialog, ${label}: median / max ms`] = `${home.median} / ${home.max}`
       figures[`acceptance → details, ${label}: median / max ms`] = `${details.median} / ${details.max}`
       figures[`idle details requests per minute, ${label}`] = Number(idle.toFixed(1))
+      figures[`idle details requests per minute, truck moving, ${label}`] = Number(idleMoving.toFixed(1))
       await page.context().close()
     }
     figures['targets'] = 'acceptance shown within 1000 ms; idle requests near 0 while the stream is up'

@@ -88,6 +88,15 @@ describe('order news pushed over the stream', () => {
     expect(reads).toBeGreaterThanOrEqual(1)
     expect(reads).toBeLessThanOrEqual(2)
     expect(after.every((p) => !p.startsWith('/order/transport/underway'))).toBe(true)
+
+    // The truck drives on: its new place comes with the news, and the screen asks for no position.
+    const distance = details.locator('.live__distance')
+    await expect.poll(() => distance.textContent()).toMatch(/距卸货地/)
+    const before = await distance.textContent()
+    asks.since()
+    await dev(`/orders/${order.transportOrderId}/travel`, { seconds: 1200 })
+    await expect.poll(() => distance.textContent()).not.toBe(before)
+    expect(asks.since().filter((p) => p.startsWith('/order/transport/position/'))).toEqual([])
   })
 
   it('a broken stream falls back to the polls, and once it is back the app re-reads and listens again', async () => {
