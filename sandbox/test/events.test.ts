@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS } from '../src/config.ts'
+import { advanceDue } from '../src/driver/index.ts'
 import { TICKET_TTL_MS } from '../src/events/hub.ts'
 import { build, makeUser, type TestUser } from './helper.ts'
 import { placeOrder, post } from './orderFixtures.ts'
@@ -155,6 +156,17 @@ describe('the order news stream', () => {
     expect(delivered.data.transportOrderId).toBe(mine)
     expect(stream.all.filter((h) => h.data.transportOrderId === theirs)).toEqual([])
     expect(stream.all.length).toBeGreaterThan(4)
+  })
+
+  it('hears the simulated driver the same way as the /dev moves', async () => {
+    let clock = Date.now()
+    const { app, base } = await listening({ now: () => clock })
+    const user = makeUser(app)
+    const id = await placeOrder(app, user, { payMode: 2 })
+    const stream = await openFor(base, user)
+    clock += app.ctx.config.driverDelaySec * 1000 + 1
+    expect(advanceDue(app.ctx, clock)).toBeGreaterThan(0)
+    expect((await stream.next('order.accepted')).data).toMatchObject({ transportOrderId: id, orderStatus: '3' })
   })
 
   it("tells of the shipper's own moves without a status step: a payment on delivery is an update", async () => {
