@@ -337,9 +337,13 @@ describe('order tracking journeys', () => {
         { timeout: 30000 },
       )
       .toBe(1)
-    expect(listQueries.filter((q) => q.pageNum).map((q) => q.pageNum)).toEqual(
-      Array.from({ length: 16 }, (_, i) => String(i + 1)),
-    )
+    // The empty sixteenth page is asked once the fifteenth has been drawn and the end is reached again.
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return listQueries.filter((q) => q.pageNum).map((q) => q.pageNum)
+      })
+      .toEqual(Array.from({ length: 16 }, (_, i) => String(i + 1)))
 
     // Meanwhile a driver takes the newest order and another order is placed elsewhere.
     await devAdvance(placed[59]!.transportOrderId)
