@@ -7,6 +7,7 @@ import { fakeMap } from '../../platform/fakes/index.ts'
 import { chooseLocation } from './chooser.ts'
 
 const TIANHE_CITY = { name: '天河城', address: '广东省广州市天河区天河路208号', latitude: 23.13, longitude: 113.32 }
+const TOWER = { name: '广州塔', address: '广东省广州市海珠区阅江西路222号', latitude: 23.106, longitude: 113.324 }
 const OWN = { latitude: 23.1, longitude: 113.3 }
 
 async function open(address?: string) {
@@ -29,6 +30,26 @@ describe('location chooser sheet', () => {
     expect(confirmButton(wrapper).attributes('disabled')).toBeDefined()
     await wrapper.find('[role="option"]').trigger('click')
     expect(wrapper.find('[role="option"]').attributes('aria-selected')).toBe('true')
+    await confirmButton(wrapper).trigger('click')
+    expect(wrapper.emitted('confirm')).toEqual([[TIANHE_CITY]])
+  })
+
+  it('the places are one Tab stop: the arrow keys move along them and Enter or Space picks', async () => {
+    setupApp({ map: fakeMap({ own: OWN, pois: [TIANHE_CITY, TOWER] }) })
+    const wrapper = mount(LocationChooser, { attachTo: document.body })
+    await flushPromises()
+    const options = () => wrapper.findAll('[role="option"]')
+    expect(options().map((o) => o.attributes('tabindex'))).toEqual(['0', '-1'])
+    await options()[0]!.trigger('keydown', { key: 'ArrowDown' })
+    expect(document.activeElement).toBe(options()[1]!.element)
+    await options()[1]!.trigger('focus')
+    expect(options().map((o) => o.attributes('tabindex'))).toEqual(['-1', '0'])
+    await options()[1]!.trigger('keydown', { key: 'ArrowDown' })
+    expect(document.activeElement).toBe(options()[1]!.element)
+    await options()[1]!.trigger('keydown', { key: ' ' })
+    expect(options()[1]!.attributes('aria-selected')).toBe('true')
+    await options()[1]!.trigger('keydown', { key: 'Home' })
+    await options()[0]!.trigger('keydown', { key: 'Enter' })
     await confirmButton(wrapper).trigger('click')
     expect(wrapper.emitted('confirm')).toEqual([[TIANHE_CITY]])
   })
@@ -63,6 +84,17 @@ describe('chooseLocation', () => {
     await flushPromises()
     ;[...document.querySelectorAll('button')].find((b) => b.textContent === '取消')!.click()
     await expect(cancelled).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' })
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+  })
+
+  it('Escape cancels it like the back button', async () => {
+    setupApp({ map: fakeMap({ own: OWN, pois: [TIANHE_CITY] }) })
+    const escaped = chooseLocation()
+    await flushPromises()
+    document
+      .querySelector<HTMLInputElement>('[role="dialog"] input')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await expect(escaped).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' })
     expect(document.querySelector('[role="dialog"]')).toBeNull()
   })
 

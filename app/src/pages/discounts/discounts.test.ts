@@ -48,6 +48,12 @@ describe('coupon list', () => {
       coupon(5, { startDate: '', isDue: 1 }),
     ])
     expect(states()).toEqual([['领取'], ['已使用'], ['已使用', '已过期'], [], ['已过期']])
+    // Only the claim is a control; the states are words, not buttons one cannot press.
+    const kinds = entries().map((e) => e.findAll('.coupon__states > *').map((b) => b.element.tagName))
+    expect(kinds).toEqual([['BUTTON'], ['SPAN'], ['SPAN', 'SPAN'], [], ['SPAN']])
+    expect(entries()[1]!.find('.coupon__states [role]').exists()).toBe(false)
+    // Off the picker an entry is no control at all.
+    expect(entries()[0]!.find('.coupon__main').element.tagName).toBe('DIV')
     expect(entries().map((e) => e.classes().includes('coupon--grey'))).toEqual([false, true, true, false, true])
     expect(entries()[0]!.text()).toContain('2026-05-01至2026-06-01')
     expect(entries()[0]!.text()).toContain('Brinmoor物流信息平台发放')
@@ -111,7 +117,10 @@ describe('coupon list', () => {
       coupon(1),
       coupon(2, { minAmount: 200 }),
     ])
-    await entries()[1]!.trigger('click')
+    // On the picker the coupon itself is a button (the keys reach it), beside its claim button, not around it.
+    const pick = entries()[1]!.get('button.coupon__main')
+    expect(pick.find('button').exists()).toBe(false)
+    await pick.trigger('click')
     expect(store.discount).toMatchObject({ userDiscountId: 2 })
     expect(platform.frame.calls).toEqual(['back 1'])
   })
