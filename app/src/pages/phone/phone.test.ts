@@ -183,7 +183,12 @@ describe('new-number screen', () => {
     expect(toasts()).toEqual(['发送成功！注意查收'])
     const sentText = () => wrapper.find('.changephone__sent')
     expect(sentText().text()).toBe('已发送 60s')
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['确定更换'])
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['已发送 60s', '确定更换'])
+    expect(sentText().attributes('aria-disabled')).toBe('true')
+    // A tap while it counts sends nothing more.
+    await sentText().trigger('click')
+    await flushPromises()
+    expect(sent('/common/sendMsg')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(59000)
     expect(sentText().text()).toBe('已发送 1s')
     await vi.advanceTimersByTimeAsync(1000)
