@@ -197,6 +197,26 @@ describe('shipment journey', () => {
     expect(placings).toHaveLength(1)
   })
 
+  it('the first tap on the payment sheet works the moment it stands still: no busy mask left over it', async () => {
+    const { page } = await startShipment()
+    await fillOrder(page)
+    await submit(page)
+    const wechat = page.getByRole('button', { name: '微信支付' })
+    await wechat.waitFor()
+    // Where the sheet has come to rest, as the user sees it; then one tap there, without waiting for anything else.
+    let box = await wechat.boundingBox()
+    await expect
+      .poll(async () => {
+        const now = await wechat.boundingBox()
+        const still = !!now && !!box && now.y === box.y
+        box = now
+        return still
+      })
+      .toBe(true)
+    await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2)
+    await page.getByRole('dialog', { name: '收银台' }).getByText('支付方式：微信支付').waitFor()
+  })
+
   it('the consignee pays: the result screen, the receiver cleared, "取消订单" → "确认" cancels on the server', async () => {
     const { page, who } = await startShipment()
     await fillOrder(page, { payMode: 2 })
