@@ -136,14 +136,18 @@ async function prepare(browser: Browser, origin: string, visitor: Visitor, who: 
     { visitor, token: who.token, user: who.user },
   )
   await page.close()
-  await clearCache(browser)
+  await clearCache(browser, origin)
 }
 
-/** Every run is a first visit: nothing cached (Lighthouse keeps the cache when told to keep storage). */
-async function clearCache(browser: Browser): Promise<void> {
+/**
+ * Every run is a first visit: nothing cached (Lighthouse keeps the cache when told to keep storage), no service
+ * worker left from the run before and nothing in its cache.
+ */
+async function clearCache(browser: Browser, origin?: string): Promise<void> {
   const page = await browser.contexts()[0]!.newPage()
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.clearBrowserCache')
+  if (origin) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
   await cdp.detach()
   await page.close()
 }
