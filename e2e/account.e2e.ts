@@ -119,6 +119,17 @@ describe('account journey', () => {
     await me.getByRole('button', { name: '设置' }).click()
     await waitTop(page, SETTINGS)
     expect(await api('/user/my', { token: who.token })).toMatchObject({ code: 200 })
+
+    // 退出所有设备: after the question the other devices are signed out; this one stays.
+    await onPage(page, SETTINGS).locator('.set__row', { hasText: '退出所有设备' }).click()
+    const question = page.locator('.van-dialog').filter({ hasText: '确定退出其他所有设备上的登录吗' })
+    const endOthers = page.waitForResponse((res) => res.url().endsWith('/api/user/logout/others'))
+    await question.getByRole('button', { name: '确认', exact: true }).click()
+    expect(await (await endOthers).json()).toMatchObject({ code: 200, msg: '已退出其他设备' })
+    await page.getByText('已退出其他设备').waitFor()
+    expect(await api('/user/my', { token: who.token })).toMatchObject({ code: 200 })
+    await waitTop(page, SETTINGS)
+
     const logout = page.waitForResponse((res) => res.url().endsWith('/api/user/logout'))
     await onPage(page, SETTINGS).getByRole('button', { name: '退出登录' }).click()
     expect(await (await logout).json()).toEqual({ code: 200, msg: '退出成功' })

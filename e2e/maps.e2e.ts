@@ -188,7 +188,7 @@ describe('maps journey', () => {
     expect(errors).toEqual([])
   })
 
-  it('a shared link shows the tracking to someone not signed in, and says so once the order is completed', async () => {
+  it('a shared link shows the tracking to someone not signed in until the shipper stops it, and says so once the order is completed', async () => {
     const page = await openPhone()
     const who = await signIn(page)
     const orderId = await placeInterCity(who)
@@ -219,8 +219,25 @@ describe('maps journey', () => {
     expect(shown).not.toMatch(/元|¥/)
     expect(await topPage(stranger)).toBe('pages/track/track')
 
+    // Sharing again hands out the same live link; "停止分享" ends it for whoever holds it.
+    await details.getByRole('button', { name: '分享行程' }).click()
+    await expect.poll(() => link.inputValue()).toBe(url)
+    await details.getByRole('button', { name: '停止分享' }).click()
+    await page.getByText('已停止分享').waitFor()
+    await track.getByText('行程链接无效').waitFor({ timeout: 15000 })
+    expect(await link.count()).toBe(0)
+
+    // A new share is a new link, and it works until the order is over.
+    await details.getByRole('button', { name: '分享行程' }).click()
+    await link.waitFor()
+    const renewed = await link.inputValue()
+    expect(renewed).not.toBe(url)
+    const next = await openPhone()
+    await next.goto(renewed)
+    const followed = onPage(next, 'pages/track/track')
+    await followed.getByText('货物运输中').waitFor({ timeout: 15000 })
     await devStatus(orderId, 6)
-    await track.getByText('行程已结束').waitFor({ timeout: 15000 })
+    await followed.getByText('行程已结束').waitFor({ timeout: 15000 })
   })
 
   it('"再来一单" on a cancelled order opens the confirmation with its addresses, truck and goods', async () => {
