@@ -67,6 +67,29 @@ describe('tracking page', () => {
     await unload()
   })
 
+  it('before pickup shows where the goods start by district only, and asks for no route until both ends are known', async () => {
+    const beforePickup = {
+      ...view,
+      orderStatus: '3',
+      statusText: '司机已接单，正在前往装货地',
+      delivery: {
+        deliveryCityName: '广州市',
+        deliveryDistrictName: '天河区',
+        deliveryAddress: '',
+        deliveryLatitude: '',
+        deliveryLongitude: '',
+      },
+      position: null,
+    }
+    const { wrapper, platform, unload } = await open((req) =>
+      req.url.includes(`/api/track/${TOKEN}`) ? reply({ code: 200, data: beforePickup }) : reply({ status: '0' }),
+    )
+    expect(wrapper.text()).toContain('司机已接单，正在前往装货地')
+    expect(wrapper.text()).toContain('广州市天河区')
+    expect(platform.http.requests.some((r) => r.url.includes('/direction/driving'))).toBe(false)
+    await unload()
+  })
+
   it.each([
     ['an ended trip', () => reply({ code: 200, data: { ended: true, orderStatus: '6' } }), '行程已结束'],
     ['an unknown link', () => reply({ code: 404, msg: '行程链接无效' }), '行程链接无效'],
