@@ -28,12 +28,13 @@ export interface RunningSandbox {
 
 /** Starts the real sandbox on the built app, in a fresh data folder on a free loopback port. */
 export async function startSandbox(env: Record<string, string> = {}): Promise<RunningSandbox> {
-  if (!fs.existsSync(path.join(root, 'app/dist/index.html'))) {
-    throw new Error('app/dist is missing: run `npm run build` first')
+  if (!fs.existsSync(path.join(root, 'app/dist/index.html')) || !fs.existsSync(path.join(root, 'sandbox/dist/main.js'))) {
+    throw new Error('app/dist or sandbox/dist is missing: run `npm run build` first')
   }
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'haulvio-e2e-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // The compiled sandbox, as `npm start` runs it.
+  const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: path.join(root, 'sandbox'),
     env: {
       ...process.env,
@@ -59,7 +60,7 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
   child.stdout?.on('data', (d) => (output += String(d)))
   child.stderr?.on('data', (d) => (output += String(d)))
   const baseUrl = `http://127.0.0.1:${port}`
-  // The sandbox compiles itself at its start: on a busy machine that can take most of a minute.
+  // On a busy machine a start can take many seconds.
   const deadline = Date.now() + 60000
   for (;;) {
     if (child.exitCode !== null) throw new Error(`sandbox exited early:\n${output}`)

@@ -22,7 +22,7 @@ import { seedTables } from './db/seed/startup.ts'
 import { createNewsHub } from './events/hub.ts'
 import { authHooks } from './http/auth.ts'
 import { ApiError } from './http/envelope.ts'
-import { schemaErrorsInChinese, schemaKeywords } from './http/schema.ts'
+import { firstUseCompilers, schemaErrorsInChinese, schemaKeywords } from './http/schema.ts'
 import { registerLimits, TooMany } from './http/limits.ts'
 import { isOutOfSpace, OUT_OF_SPACE_MSG } from './http/storage.ts'
 import { RAW_REPLY_HEADERS, registerSecurityHeaders } from './http/security.ts'
@@ -203,6 +203,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, verbose: true },
       plugins: [schemaKeywords],
     },
+    schemaController: { compilersFactory: firstUseCompilers() },
     // The router's own refusals (a bad %-encoding, a path parameter over 100 characters) never echo the URL.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') void reply.status(414).send({ code: 414, msg: '请求地址过长' })

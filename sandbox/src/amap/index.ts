@@ -124,9 +124,9 @@ const driving: Handler<typeof drivingSchema> = (query) => {
 }
 
 const amapRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts) => {
-  // Read and index the gazetteer now, so a broken data file stops start-up rather than a later request.
+  // Read the gazetteer now, so a broken data file stops start-up rather than a later request. The place index
+  // built from it is made on the first place search (it is a fifth of a second of work no start should wait for).
   gazetteerData()
-  allPois()
   const key = opts.ctx.config.amapKey
   const options = { attachValidation: true }
 

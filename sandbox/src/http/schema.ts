@@ -5,6 +5,8 @@
  */
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify'
 import { Type, type Static, type TProperties, type TSchema, type TSchemaOptions, type TUnsafe } from 'typebox'
+import ajvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler'
+import serializerCompiler, { type SerializerFactory } from '@fastify/fast-json-stringify-compiler'
 import { ApiError } from './envelope.ts'
 
 // ---- Refusal texts --------------------------------------------------------------------------------------
@@ -190,3 +192,40 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 
 export type { Static }
 export { Type }
+
+// ---- Compiling on first use -----------------------------------------------------------------------------
+
+/**
+ * Fastify's own compilers, each route's schema compiled the first time a request uses it instead of all of them
+ * at start: a third of the sandbox's start went to compiling routes that most runs never call. What a schema
+ * checks, coerces and sends is exactly what the default compilers make of it.
+ */
+export function firstUseCompilers(): { buildValidator: ValidatorFactory; buildSerializer: SerializerFactory } {
+  const validators = ajvCompiler()
+  const serializers = serializerCompiler()
+  return {
+    buildValidator: (external, options) => {
+      const compile = validators(external, options)
+      return (route) => {
+        let validate: ReturnType<typeof compile> | undefined
+        const check = Object.assign(
+          (data: unknown) => {
+            validate ??= compile(route)
+            const valid = validate(data)
+            check.errors = validate.errors
+            return valid
+          },
+          { errors: null as ReturnType<typeof compile>['errors'] },
+        )
+        return check as unknown as ReturnType<typeof compile>
+      }
+    },
+    buildSerializer: (external, options) => {
+      const compile = serializers(external, options)
+      return (route) => {
+        let serialize: ReturnType<typeof compile> | undefined
+        return (data: unknown) => (serialize ??= compile(route))(data)
+      }
+    },
+  }
+}
