@@ -28,7 +28,10 @@ export interface RunningSandbox {
 
 /** Starts the real sandbox on the built app, in a fresh data folder on a free loopback port. */
 export async function startSandbox(env: Record<string, string> = {}): Promise<RunningSandbox> {
-  if (!fs.existsSync(path.join(root, 'app/dist/index.html')) || !fs.existsSync(path.join(root, 'sandbox/dist/main.js'))) {
+  if (
+    !fs.existsSync(path.join(root, 'app/dist/index.html')) ||
+    !fs.existsSync(path.join(root, 'sandbox/dist/main.js'))
+  ) {
     throw new Error('app/dist or sandbox/dist is missing: run `npm run build` first')
   }
   const port = await freePort()

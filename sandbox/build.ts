@@ -21,7 +21,9 @@ await build({
   target: 'node20',
   external: ['better-sqlite3'],
   // The bundled CommonJS libraries call require() for Node's own modules.
-  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
   logLevel: 'warning',
 })
 // Read relative to the module: src/db/index.ts from ./migrations, src/amap/data.ts from ./data.

@@ -10,7 +10,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
-import fastifyCompress from '@fastify/compress'
 import { fastifySSE } from '@fastify/sse'
 import fastifyStatic from '@fastify/static'
 import { isLoopback, testConfig, type SandboxConfig } from './config.ts'
@@ -21,6 +20,7 @@ import { startHousekeeping } from './housekeeping.ts'
 import { seedTables } from './db/seed/startup.ts'
 import { createNewsHub } from './events/hub.ts'
 import { authHooks } from './http/auth.ts'
+import { registerCompression } from './http/compress.ts'
 import { ApiError } from './http/envelope.ts'
 import { firstUseCompilers, schemaErrorsInChinese, schemaKeywords } from './http/schema.ts'
 import { registerLimits, TooMany } from './http/limits.ts'
@@ -259,7 +259,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   // JSON replies above 1 KB go out brotli/gzip-compressed; the built app is compressed at build time instead.
-  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
+  registerCompression(app)
 
   app.setNotFoundHandler((request, reply) => {
     return reply.status(404).send({ code: 404, msg: '接口不存在' })
@@ -318,14 +318,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const policy = path.join(config.appDist, 'hybrid/html/privacy_policy.html')
   app.get('/privacy_policy.html', async (_request, reply) => {
     if (!fs.existsSync(policy)) return reply.status(404).type('text/plain; charset=utf-8').send('隐私政策页面尚未构建')
-    return reply.type('text/html; charset=utf-8').send(fs.createReadStream(policy))
+    return reply.type('text/html; charset=utf-8').send(await fs.promises.readFile(policy))
   })
   if (fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
       wildcard: false,
-      // The build writes .br and .gz beside each file.
+      // The build writes .br and .gz beside each file: they are served in place of the file they belong to, so
+      // they need no routes of their own (two thirds fewer routes to make at start).
+      globIgnore: ['**/*.br', '**/*.gz'],
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) => void res.setHeader('cache-control', appCacheControl(config.appDist, filePath)),

@@ -4,7 +4,9 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { Writable } from 'node:stream'
 import { afterAll, describe, expect, it } from 'vitest'
-import { build } from './helper.ts'
+import { acceptedEncoding } from '../src/http/compress.ts'
+import { build, injectAs, makeUser } from './helper.ts'
+import { placeOrder } from './orderFixtures.ts'
 
 /** A tiny built app: an index page and one hashed asset, each with its build-time .br and .gz. */
 function fakeDist(): string {
@@ -56,6 +58,57 @@ describe('delivery of the built app and the API', () => {
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toMatchObject({ code: 200 })
   })
+})
+
+describe('compression and the fixed replies', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected)
+  })
+
+  it('compresses an order page in one call, for the encoding the client accepts', async () => {
+    const app = await build()
+    const user = makeUser(app)
+    for (let i = 0; i < 4; i++) await placeOrder(app, user)
+    const url = '/api/order/transport/list?status=1&pageNum=1&pageSize=4'
+    const plain = await injectAs(app, user, { url })
+    const gz = await injectAs(app, user, { url, headers: { 'accept-encoding': 'gzip' } })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(gz.headers.vary).toMatch(/accept-encoding/i)
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(plain.body)
+    expect(JSON.parse(plain.body)).toMatchObject({ code: 200, total: 4 })
+  })
+
+  it.each(['/api/area/city', '/api/area/hot', '/api/truck/type/list', '/api/common/faq/list'])(
+    '%s is the same bytes every time, tagged, and 304 for a client that has them',
+    async (url) => {
+      const app = await build({ appDist: dist })
+      const first = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
+      const again = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
+      const plain = await app.inject({ url })
+      expect(first.statusCode).toBe(200)
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+      const body =
+        first.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(first.rawPayload) : first.rawPayload
+      expect(body.toString()).toBe(plain.body)
+      expect(plain.json()).toMatchObject({ code: 200 })
+      const etag = first.headers.etag as string
+      expect(etag).toMatch(/^"[\w-]+"$/)
+      expect(plain.headers.etag).toBe(etag)
+      const cached = await app.inject({ url, headers: { 'if-none-match': `W/${etag}` } })
+      expect(cached.statusCode).toBe(304)
+      expect(cached.body).toBe('')
+      expect((await app.inject({ url, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200)
+    },
+  )
 })
 
 describe('request log', () => {

@@ -195,7 +195,12 @@ interface OrderRow {
   r_channel: string | null
 }
 
-const ORDER_COLUMNS = `SELECT o.*, d.name AS d_name, d.phone AS d_phone, d.picture AS d_picture,
+// The columns an order record is made of, and no more (not the simulator's or the notices' bookkeeping).
+const ORDER_COLUMNS = `SELECT o.id, o.order_code, o.status, o.pay_mode, o.is_appointment, o.truck_type_id,
+         o.truck_type_name, o.delivery, o.receive, o.goods, o.path_point_id, o.remark, o.expect_end_time,
+         o.distance_m, o.declared_value_fen, o.freight_fen, o.insure_fen, o.discount_fen, o.pay_amount_fen,
+         o.is_discuss, o.user_discount_id, o.driver_id, o.paid_at, o.is_evaluate, o.created_at,
+         d.name AS d_name, d.phone AS d_phone, d.picture AS d_picture,
          d.plate_number AS d_plate, ROUND(d.rating_sum / d.rating_count, 1) AS d_level,
          r.amount_fen AS r_amount, r.fee_fen AS r_fee, r.status AS r_status, r.channel AS r_channel`
 // The driver, and the refund of a cancelled paid order (one row at most per order, by its primary key).
@@ -206,9 +211,43 @@ const SELECT_ORDER = `${ORDER_COLUMNS} FROM transport_orders o ${WITH_DRIVER}`
 // that order), so its cost follows the hits, not the size of the user's list.
 const SEARCH_FROM = 'order_code_search s CROSS JOIN transport_orders o ON o.id = s.rowid'
 
-const parse = (text: string): JsonRecord => JSON.parse(text) as JsonRecord
+type RecordRow = Omit<OrderRow, 'user_id' | 'status_at' | 'pay_provider'>
 
-function toRecord(r: OrderRow): OrderRecord {
+/** The sender, receiver and goods of an order, as read from their JSON columns. */
+interface Parts {
+  goods: JsonRecord
+  delivery: JsonRecord
+  receive: JsonRecord
+}
+
+/** Orders whose parts are kept parsed, per database: the lists read the same recent orders again and again. */
+const PARTS_KEPT = 500
+const partsCache = new WeakMap<Db, Map<number, Parts>>()
+
+/**
+ * The parsed parts of an order. They are written once, when the order is placed, and never change, so the
+ * parse of a recently listed order is kept instead of done for every page (the oldest kept goes first).
+ */
+function partsOf(db: Db, r: RecordRow): Parts {
+  let kept = partsCache.get(db)
+  if (!kept) partsCache.set(db, (kept = new Map<number, Parts>()))
+  let parts = kept.get(r.id)
+  if (!parts) {
+    parts = {
+      goods: JSON.parse(r.goods) as JsonRecord,
+      delivery: JSON.parse(r.delivery) as JsonRecord,
+      receive: JSON.parse(r.receive) as JsonRecord,
+    }
+    if (kept.size >= PARTS_KEPT) kept.delete(kept.keys().next().value!)
+    kept.set(r.id, parts)
+  }
+  // Each reply gets its own copies, so nothing a caller does to a record reaches the kept ones.
+  return { goods: { ...parts.goods }, delivery: { ...parts.delivery }, receive: { ...parts.receive } }
+}
+
+function toRecord(db: Db, r: RecordRow): OrderRecord {
+  const created = dateTimeText(r.created_at)
+  const { goods, delivery, receive } = partsOf(db, r)
   return {
     transportOrderId: r.id,
     orderCode: r.order_code,
@@ -220,8 +259,8 @@ function toRecord(r: OrderRow): OrderRecord {
     payTime: r.paid_at === null ? '' : dateTimeText(r.paid_at),
     truckTypeId: r.truck_type_id,
     truckTypeName: r.truck_type_name,
-    startTime: dateTimeText(r.created_at),
-    createTime: dateTimeText(r.created_at),
+    startTime: created,
+    createTime: created,
     expectEndTime: r.expect_end_time,
     payAmount: yuan(r.pay_amount_fen),
     freightAmount: yuan(r.freight_fen),
@@ -233,9 +272,9 @@ function toRecord(r: OrderRow): OrderRecord {
     userDiscountId: r.user_discount_id,
     pathPointId: r.path_point_id,
     remark: r.remark,
-    goods: parse(r.goods),
-    delivery: parse(r.delivery),
-    receive: parse(r.receive),
+    goods,
+    delivery,
+    receive,
     driverId: r.driver_id,
     userName: r.d_name ?? '',
     phone: r.d_phone ?? '',
@@ -331,8 +370,8 @@ export function getOrderState(db: Db, orderId: number, userId?: number): OrderSt
 
 /** Any order as its record, without the side effects of opening it (for the public tracking of a shared link). */
 export function readOrder(db: Db, orderId: number): OrderRecord | undefined {
-  const row = db.prepare(`${SELECT_ORDER} WHERE o.id = ?`).get(orderId) as OrderRow | undefined
-  return row && toRecord(row)
+  const row = db.prepare(`${SELECT_ORDER} WHERE o.id = ?`).get(orderId) as RecordRow | undefined
+  return row && toRecord(db, row)
 }
 
 /** The user's own order for its details page; opening it counts as having seen a driver's acceptance. */
@@ -342,8 +381,8 @@ export function openOrder(db: Db, userId: number, orderId: number): OrderRecord 
     userId,
   )
   const row = prepared(db, `${SELECT_ORDER} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as
-    OrderRow | undefined
-  return row && toRecord(row)
+    RecordRow | undefined
+  return row && toRecord(db, row)
 }
 
 export interface OrderListFilter {
@@ -383,12 +422,12 @@ export function orderChanges(db: Db, userId: number, group: ListGroup | undefine
     db,
     `${ORDER_COLUMNS}, o.list_group AS list_group, o.change_mark AS change_mark FROM transport_orders o ${WITH_DRIVER}
        WHERE o.user_id = ? AND o.change_mark > ? ORDER BY o.change_mark LIMIT ?`,
-  ).all(userId, since, MAX_CHANGES) as Array<OrderRow & { list_group: number; change_mark: number }>
+  ).all(userId, since, MAX_CHANGES) as Array<RecordRow & { list_group: number; change_mark: number }>
   const inGroup = changed
     .filter((r) => (group ? r.list_group === group : r.list_group !== 0))
     .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
   return {
-    rows: inGroup.map(toRecord),
+    rows: inGroup.map((r) => toRecord(db, r)),
     gone: changed.filter((r) => !inGroup.includes(r)).map((r) => r.id),
     mark: changed.length ? changed[changed.length - 1]!.change_mark : since,
     more: changed.length === MAX_CHANGES,
@@ -429,9 +468,9 @@ export function listOrders(db: Db, userId: number, q: OrderListFilter): { rows: 
         db,
         `${ORDER_COLUMNS} FROM ${from} ${WITH_DRIVER} WHERE ${where.join(' AND ')}
            ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-      ).all(args) as OrderRow[])
+      ).all(args) as RecordRow[])
     : []
-  return { rows: rows.map(toRecord), total }
+  return { rows: rows.map((r) => toRecord(db, r)), total }
 }
 
 /** The newest order under way, or undefined. */
@@ -441,8 +480,8 @@ export function underwayOrder(db: Db, userId: number): OrderRecord | undefined {
     db,
     `${ORDER_COLUMNS} FROM transport_orders o INDEXED BY transport_orders_user_underway ${WITH_DRIVER}
        WHERE o.user_id = ? AND ${UNDERWAY_WHERE} ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
-  ).get(userId) as OrderRow | undefined
-  return row && toRecord(row)
+  ).get(userId) as RecordRow | undefined
+  return row && toRecord(db, row)
 }
 
 /**

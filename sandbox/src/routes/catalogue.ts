@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { listCities, type GazetteerCity } from '../amap/gazetteer.ts'
 import type { RouteOptions } from '../context.ts'
+import { fixedReply } from '../http/compress.ts'
 import { ok, okRows } from '../http/envelope.ts'
 import { NoQuery, Ok, OneOf, Rows, Type, type Static } from '../http/schema.ts'
 import {
@@ -47,8 +48,11 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
   })
   const cities = open({ 200: Rows(CityEntrySchema) })
 
-  app.get('/truck/type/list', open({ 200: Ok(Type.Array(TruckTypeSchema)) }), async () =>
-    ok(listTruckTypes(db), '查询成功'),
+  // The catalogue changes only between runs (an operator's edit of the seeded tables): prepared once.
+  app.get(
+    '/truck/type/list',
+    open({ 200: Ok(Type.Array(TruckTypeSchema)) }),
+    fixedReply(() => ok(listTruckTypes(db), '查询成功')),
   )
   app.get('/transport/goods/type/options', open({ 200: Ok(Type.Array(GoodsTypeSchema)) }), async () =>
     ok(listGoodsTypes(db), '查询成功'),
@@ -60,12 +64,20 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
       '查询成功',
     ),
   )
-  app.get('/area/city', cities, async () => okRows(cityRows(listCities())))
-  app.get('/area/hot', cities, async () =>
-    okRows(
-      listCities()
-        .filter((c) => c.hot)
-        .map(toCityEntry),
+  app.get(
+    '/area/city',
+    cities,
+    fixedReply(() => okRows(cityRows(listCities()))),
+  )
+  app.get(
+    '/area/hot',
+    cities,
+    fixedReply(() =>
+      okRows(
+        listCities()
+          .filter((c) => c.hot)
+          .map(toCityEntry),
+      ),
     ),
   )
 }

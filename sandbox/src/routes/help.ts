@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
 import { currentUser } from '../http/auth.ts'
+import { fixedReply } from '../http/compress.ts'
 import { badRequest, notFound, ok, okRows } from '../http/envelope.ts'
 import { Done, IdParams, NoQuery, Ok, Rows, Str, Type } from '../http/schema.ts'
 import { addFeedback, FaqItemSchema, getFaq, listFaqs } from '../repos/help.ts'
@@ -26,7 +27,8 @@ const helpRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   app.get(
     '/common/faq/list',
     { preHandler: ctx.optionalUser, schema: { querystring: NoQuery, response: questionsReply } },
-    async () => okRows(listFaqs(db)),
+    // The questions change only between runs: prepared once.
+    fixedReply(() => okRows(listFaqs(db))),
   )
 
   app.get(
