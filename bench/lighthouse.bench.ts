@@ -1,7 +1,7 @@
 /**
  * Lighthouse (mobile, simulated throttling) on six screens of the built app served by the sandbox, each beside
  * its floor: a bare Vite build of Vue, Pinia and the Vant components the screen uses (+ Leaflet on map screens),
- * built here into a temporary folder and served pre-compressed like the app. Median of LH_RUNS runs (3).
+ * built here into a temporary folder and served pre-compressed like the app. Median of LH_RUNS runs (5).
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -13,9 +13,10 @@ import { chromium, type Browser } from 'playwright-core'
 import { build } from 'vite'
 import { compression } from 'vite-plugin-compression2'
 import { chromiumPath } from '../e2e/browser.ts'
-import { placeOrders, signIn, type BenchUser } from './seed.ts'
+import { DEFAULT_FALLBACK_TOKEN as FALLBACK_TOKEN } from '../sandbox/src/config.ts'
+import { call, placeOrders, signIn, type BenchUser } from './seed.ts'
 
-const RUNS = Math.max(1, Number(process.env.LH_RUNS) || 3)
+const RUNS = Math.max(1, Number(process.env.LH_RUNS) || 5)
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 
 type Visitor = 'new' | 'consented' | 'signedIn'
@@ -41,8 +42,8 @@ const SCREENS: Screen[] = [
     map: false,
   },
   {
-    name: 'details',
-    hash: ({ orderId }) => `/#/pages/order/orderdetails?status=2&orderId=${orderId}`,
+    name: 'details (in transport)',
+    hash: ({ orderId }) => `/#/pages/order/orderdetails?status=4&orderId=${orderId}`,
     visitor: 'signedIn',
     vant: ['Loading'],
     map: true,
@@ -182,6 +183,13 @@ async function medianOf(runs: number, once: () => Promise<Measure>): Promise<Mea
 export async function run({ baseUrl }: { baseUrl: string }): Promise<Record<string, number | string>> {
   const who = await signIn(baseUrl, '13912340100')
   const ids = await placeOrders(baseUrl, who.token, 50)
+  // The details are measured on an order in transport (driver panel, progress, the truck on the map): the
+  // first order pays on delivery, so two driver steps take it from waiting to in transport.
+  for (let step = 0; step < 2; step++) await call(baseUrl, `/dev/orders/${ids[0]!}/advance`, FALLBACK_TOKEN, {})
+  const order = await call(baseUrl, `/api/order/transport/${ids[0]!}`, who.token)
+  if ((order.data as { orderStatus?: string } | undefined)?.orderStatus !== '4') {
+    throw new Error(`the details order is not in transport: ${JSON.stringify(order)}`)
+  }
   // A temporary folder below node_modules, so the floors resolve the same packages the app uses.
   const cache = path.join(root, 'node_modules/.cache')
   fs.mkdirSync(cache, { recursive: true })

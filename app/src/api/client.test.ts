@@ -6,6 +6,7 @@ import { settings } from '../settings.ts'
 import type { HttpResponse } from '../platform/types.ts'
 import { attempt } from './call.ts'
 import { ApiError } from './types.ts'
+import { HEAD_START_MS } from './client.ts'
 
 function clientWith(answer: HttpResponse | (() => never)) {
   const http = fakeHttp(typeof answer === 'function' ? answer : () => answer)
@@ -130,5 +131,53 @@ describe('ApiClient requests', () => {
       [`${settings.baseUrl}/api/common/upload`, 'file', { kind: 'avatar', token: 'stored' }],
       [`${settings.baseUrl}/api/common/upload`, 'image', { token: 'stored' }],
     ])
+  })
+})
+
+describe('asks sent ahead of their screen', () => {
+  it('the screen takes the reply on its way instead of asking again, and reads it with its own rules', async () => {
+    const answers = [reply({ code: 500, msg: '服务繁忙' }), reply({ code: 200, data: 2 })]
+    const { api, platform } = clientWith(() => answers.shift() as never)
+    api.headStart(() => void api.get('/order/transport/9').catch(() => undefined))
+    expect(platform.http.requests).toHaveLength(1)
+    // The head start itself tells nothing; the screen's own ask shows the refusal once.
+    await expect(api.get('/order/transport/9')).rejects.toMatchObject({ kind: 'refused' })
+    expect(platform.http.requests).toHaveLength(1)
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['服务繁忙'])
+    // Taken once: the next ask is a fresh one.
+    await expect(api.get('/order/transport/9')).resolves.toMatchObject({ data: 2 })
+    expect(platform.http.requests).toHaveLength(2)
+  })
+
+  it("raises the re-login event only for the screen's own ask of a 401", async () => {
+    const { api, relogin } = clientWith(reply({ code: 401 }))
+    api.headStart(() => void api.get('/x').catch(() => undefined))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(relogin).not.toHaveBeenCalled()
+    await expect(api.get('/x')).rejects.toMatchObject({ kind: 'signedOut' })
+    expect(relogin).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['failed to arrive', { fail: true }],
+    ['was sent with another token', { token: 'other' }],
+    ['is older than its time', { later: true }],
+    ['was for other parameters', { params: { page: 2 } }],
+  ] as const)('one that %s is asked again', async (_label, how) => {
+    let fail = 'fail' in how
+    const { api, platform, store } = clientWith(() => {
+      if (fail) {
+        fail = false
+        return Promise.reject({ errMsg: 'request:fail' }) as never
+      }
+      return reply({ code: 200, data: 1 }) as never
+    })
+    api.headStart(() => void api.get('/x').catch(() => undefined))
+    await new Promise((r) => setTimeout(r, 0))
+    if ('token' in how) store.SET_TOKEN({ token: how.token })
+    if ('later' in how) vi.spyOn(Date, 'now').mockReturnValue(Date.now() + HEAD_START_MS + 1)
+    await expect(api.get('/x', 'params' in how ? how.params : {})).resolves.toMatchObject({ data: 1 })
+    expect(platform.http.requests).toHaveLength(2)
+    expect(platform.feedback.toasts).toEqual([])
   })
 })

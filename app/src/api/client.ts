@@ -1,4 +1,12 @@
-import type { EventBus, FeedbackPort, HttpPort, PickedFile, StoragePort, UploadResult } from '../platform/types.ts'
+import type {
+  EventBus,
+  FeedbackPort,
+  HttpPort,
+  HttpResponse,
+  PickedFile,
+  StoragePort,
+  UploadResult,
+} from '../platform/types.ts'
 import { isRecord } from '../records/reading.ts'
 import { ApiError, type ApiResponse } from './types.ts'
 
@@ -30,9 +38,50 @@ function withQuery(url: string, params: Params): string {
   return url + (url.includes('?') ? '&' : '?') + pairs.join('&')
 }
 
+/** How long a reply asked ahead of its screen waits to be taken (see `headStart`). */
+export const HEAD_START_MS = REQUEST_TIMEOUT_MS
+
+interface Ahead {
+  token: string
+  at: number
+  reply: Promise<HttpResponse>
+}
+
 /** The one HTTP client: URL, token header, time-out, envelope rules, common toasts and the re-login event. */
 export class ApiClient {
   constructor(private readonly deps: ApiClientDeps) {}
+
+  /** GETs sent ahead of the screen that will ask them, by address; each is taken once. */
+  private readonly ahead = new Map<string, Ahead>()
+  private headStarting = false
+
+  /**
+   * Sends the GETs that `ask` makes now, ahead of the screen that is about to make them, so their replies travel
+   * while the screen's own code is still being fetched. They are asked quietly and their results dropped; the
+   * screen's own ask of the same address (with the same token) within HEAD_START_MS takes the reply on its way
+   * instead of asking again, and reads it with its own rules: its toasts and the re-login event are what a
+   * fresh ask would have given. One that failed to arrive is asked again.
+   */
+  headStart(ask: () => unknown): void {
+    const now = Date.now()
+    for (const [url, early] of this.ahead) if (now - early.at > HEAD_START_MS) this.ahead.delete(url)
+    this.headStarting = true
+    try {
+      const started = ask()
+      if (started instanceof Promise) started.catch(() => undefined)
+    } finally {
+      this.headStarting = false
+    }
+  }
+
+  /** The reply of an ask sent ahead to this address with this token, taken once; undefined when there is none. */
+  private takeAhead(url: string, token: string): Promise<HttpResponse | undefined> | undefined {
+    const early = this.ahead.get(url)
+    if (!early) return undefined
+    this.ahead.delete(url)
+    if (early.token !== token || Date.now() - early.at > HEAD_START_MS) return undefined
+    return early.reply.catch(() => undefined)
+  }
 
   /** Backend root with "/api". */
   get host(): string {
@@ -58,6 +107,8 @@ export class ApiClient {
     { quiet = false, headers: extra = {} }: { quiet?: boolean; headers?: Record<string, string> } = {},
   ): Promise<ApiResponse<T, R>> {
     const { http, events } = this.deps
+    const sentAhead = this.headStarting && method === 'get'
+    if (sentAhead) quiet = true
     const feedback = quiet ? { toast: () => undefined } : this.deps.feedback
     const absolute = isAbsolute(path)
     const body = { ...data }
@@ -66,15 +117,26 @@ export class ApiClient {
     const base = absolute ? path : this.host + path
     const url = method === 'get' ? withQuery(base, body as Params) : base
 
-    let reply: unknown
-    try {
-      const res = await http.request({
+    const send = () =>
+      http.request({
         url,
         method: method === 'get' ? 'GET' : 'POST',
         headers,
         body: method === 'post' ? body : undefined,
         timeoutMs: REQUEST_TIMEOUT_MS,
       })
+    let early: Promise<HttpResponse | undefined> | undefined
+    if (sentAhead) {
+      const reply = send()
+      this.ahead.set(url, { token: headers.token ?? '', at: Date.now(), reply })
+      early = reply
+    } else if (method === 'get') {
+      early = this.takeAhead(url, headers.token ?? '')
+    }
+
+    let reply: unknown
+    try {
+      const res = (early && (await early)) || (await send())
       reply = res.data
     } catch (failure) {
       feedback.toast({ title: NETWORK_ERROR_TEXT, icon: 'none' })

@@ -32,6 +32,9 @@ export const place = (body: Record<string, unknown>, key: string) =>
     },
   )
 
+/** Orders per page of the orders tab. */
+export const ORDER_PAGE_SIZE = 4
+
 export type ListQuery = { pageNum: number; pageSize: number; status: number } | { orderCode: string }
 
 /**

@@ -102,6 +102,12 @@ export function createNavigator(mirror?: HistoryMirror, options: NavigatorOption
   async function make(target: { route: PageRoute; query: Query }): Promise<PageInstance> {
     let mod: { default: Component }
     try {
+      // The screen's first asks go out now, beside the fetch of its code, not once it has been drawn.
+      target.route.headStart?.(target.query)
+    } catch (error) {
+      console.error(error)
+    }
+    try {
       mod = await target.route.load()
     } catch (error) {
       // A failed import is not remembered by the browser: the next open of the page fetches it again.

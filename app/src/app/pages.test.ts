@@ -45,3 +45,22 @@ describe('page registry', () => {
     expect(host.classes()).toContain(`page--${route.window}`)
   })
 })
+
+describe("screens' head starts", () => {
+  it.each([
+    [
+      'pages/order/orderdetails',
+      { orderId: '7', status: '4' },
+      ['/order/transport/7', '/order/transport/record/7', '/order/transport/position/7'],
+    ],
+    ['pages/order/orderdetails', { orderId: '7', status: '2' }, ['/order/transport/7']],
+    ['pages/order/orderdetails', {}, []],
+    ['pages/order/order', {}, ['/order/transport/list?pageNum=1&pageSize=4&status=1']],
+    ['pages/deliver/deliver', {}, ['/order/transport/underway', '/order/transport/check', '/notify/check']],
+    ['pages/selectCity/selectCity', {}, ['/area/hot', '/area/city']],
+  ])('%s %j sends its first asks at once', (path, query, asked) => {
+    const { platform } = setupApp()
+    PAGES.find((p) => p.path === path)!.headStart?.(query)
+    expect(platform.http.requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(asked)
+  })
+})

@@ -1,4 +1,10 @@
 import type { Component } from 'vue'
+import { useApi } from '../api/index.ts'
+import { cities, hotCities } from '../api/catalogue.ts'
+import { unreadCount } from '../api/notices.ts'
+import { acceptedCheck, details, list, ORDER_PAGE_SIZE, progress, underway } from '../api/orders.ts'
+import { truckPosition } from '../api/tracking.ts'
+import type { Query } from '../platform/types.ts'
 
 /** How a page's window is drawn. */
 export type WindowKind =
@@ -17,7 +23,36 @@ export interface PageRoute {
   screenTitle?: string
   pullDownRefresh?: boolean
   load: () => Promise<{ default: Component }>
+  /**
+   * The screen's first asks, sent together with the fetch of its code (`load`) instead of after it has arrived
+   * and drawn: the screen's own asks then take these replies (ApiClient.headStart).
+   */
+  headStart?: (query: Query) => void
 }
+
+/** Sends what `ask` asks as a head start of the screen about to open. */
+const ahead = (ask: (query: Query) => void) => (query: Query) => useApi().headStart(() => ask(query))
+
+/** The home tab's asks on its first show: the order under way, a driver's acceptance, the unread notices. */
+const homeAsks = ahead(() => {
+  void underway()
+  void acceptedCheck()
+  void unreadCount()
+})
+/** The orders tab's first page of its first tab. */
+const ordersAsks = ahead(() => void list({ pageNum: 1, pageSize: ORDER_PAGE_SIZE, status: 1 }))
+/** The order, and for an order in transport (as the caller says) its progress and the truck's position. */
+const detailsAsks = ahead(({ orderId, status }) => {
+  if (!orderId) return
+  void details(orderId)
+  if (status !== '4') return
+  void progress(orderId)
+  void truckPosition(orderId)
+})
+const cityAsks = ahead(() => {
+  void hotCities()
+  void cities()
+})
 
 const page = (
   path: string,
@@ -32,6 +67,7 @@ export const PAGES: readonly PageRoute[] = [
   page('pages/deliver/deliver', '', 'own', () => import('../pages/deliver/deliver.vue'), {
     tab: '发货',
     screenTitle: '发货',
+    headStart: homeAsks,
   }),
   page('pages/index/index', '', 'own', () => import('../pages/index/index.vue'), { screenTitle: '个人信息保护提示' }),
   page('pages/login/login', '', 'own', () => import('../pages/login/login.vue'), { screenTitle: '登录' }),
@@ -58,7 +94,11 @@ export const PAGES: readonly PageRoute[] = [
   page('pages/standard/standard', '保价计费标准', 'title', () => import('../pages/standard/standard.vue')),
   page('pages/protocol/protocol', '货物托运协议', 'title', () => import('../pages/protocol/protocol.vue')),
   page('pages/payment/payment', '支付成功', 'title', () => import('../pages/payment/payment.vue')),
-  page('pages/order/order', '', 'own', () => import('../pages/order/order.vue'), { tab: '订单', screenTitle: '订单' }),
+  page('pages/order/order', '', 'own', () => import('../pages/order/order.vue'), {
+    tab: '订单',
+    screenTitle: '订单',
+    headStart: ordersAsks,
+  }),
   page('pages/order/cancel', '', 'overlay', () => import('../pages/order/cancel.vue'), { screenTitle: '是否取消订单' }),
   page('pages/order/cancels', '', 'overlay', () => import('../pages/order/cancels.vue'), {
     screenTitle: '是否删除订单',
@@ -67,7 +107,9 @@ export const PAGES: readonly PageRoute[] = [
   page('pages/order/searchOrder', '', 'own', () => import('../pages/order/searchOrder.vue'), {
     screenTitle: '搜索运单',
   }),
-  page('pages/order/orderdetails', '订单详情', 'title', () => import('../pages/order/orderdetails.vue')),
+  page('pages/order/orderdetails', '订单详情', 'title', () => import('../pages/order/orderdetails.vue'), {
+    headStart: detailsAsks,
+  }),
   page('pages/news/news', '消息', 'title', () => import('../pages/news/news.vue'), { tab: '消息' }),
   page(
     'pages/notification/notification',
@@ -111,6 +153,7 @@ export const PAGES: readonly PageRoute[] = [
   ),
   page('pages/selectCity/selectCity', '选择城市', 'title', () => import('../pages/selectCity/selectCity.vue'), {
     pullDownRefresh: false,
+    headStart: cityAsks,
   }),
   page('pages/track/track', '行程跟踪', 'title', () => import('../pages/track/track.vue')),
   page('pages/agreement/platformProlicy', '隐私协议', 'title', () => import('../pages/agreement/platformProlicy.vue')),

@@ -1,9 +1,9 @@
 import { computed, reactive, ref } from 'vue'
-import { changes, list } from '../../api/orders.ts'
+import { changes, list, ORDER_PAGE_SIZE } from '../../api/orders.ts'
 import { useLoadState } from '../../mixins/loadState.ts'
 import type { OrderRecord } from '../../records/order.ts'
 
-export const PAGE_SIZE = 4
+export const PAGE_SIZE = ORDER_PAGE_SIZE
 /** Turns of one look when many orders changed at once (each turn hands out a bounded batch). */
 const MAX_CHANGE_TURNS = 10
 
