@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { placeBody } from './fixtures.ts'
+import { cameraPhoto, placeBody } from './fixtures.ts'
 import {
   api,
   baseUrl,
@@ -18,36 +18,6 @@ const HOME = 'pages/deliver/deliver'
 const ME = 'pages/my/my'
 const TRACK = 'pages/track/track'
 const FEEDBACK = 'pages/opinion/opinion'
-
-/** A 4000 × 3000 photo of about 4 MB, as a phone camera takes it: a JPEG with fine grain all over. */
-async function cameraPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const [w, h] = [4000, 3000]
-    const canvas = document.createElement('canvas')
-    canvas.width = w
-    canvas.height = h
-    const context = canvas.getContext('2d')!
-    const image = context.createImageData(w, h)
-    let seed = 7
-    const grain = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        const i = (y * w + x) * 4
-        image.data[i] = (x / w) * 200 + grain() * 32
-        image.data[i + 1] = (y / h) * 200 + grain() * 32
-        image.data[i + 2] = 120 + grain() * 32
-        image.data[i + 3] = 255
-      }
-    }
-    context.putImageData(image, 0, 0)
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92))
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let text = ''
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-    return btoa(text)
-  })
-  return Buffer.from(base64, 'base64')
-}
 
 /** A 3G-like link (400 kbps each way, 400 ms round trip) through the DevTools protocol, or none at all. */
 const sessions = new WeakMap<Page, CDPSession>()
