@@ -15,14 +15,14 @@ interface Answers {
   change?: { code: number; msg: string }
 }
 
-async function open(component: typeof Phone, path: string, answers: Answers = {}) {
+async function open(component: typeof Phone, path: string, answers: Answers = {}, session = fakeStorage()) {
   const http = fakeHttp((req: HttpRequest) => {
     if (apiPath(req) === '/common/sendMsg') return reply(answers.send ?? { code: 200, msg: '发送成功' })
     if (apiPath(req) === '/user/changePhone') return reply(answers.change ?? { code: 200, msg: '修改成功' })
     return reply({ code: 404, msg: '无此接口' })
   })
   const storage = fakeStorage({ token: 'tok-1', USER_INFO: JSON.stringify({ userId: 7, phone: OLD }) })
-  const app = setupApp({ http, storage })
+  const app = setupApp({ http, storage, session })
   // Opened from the settings, as the app does; a test of a reload leaves it alone.
   app.platform.frame.pages = ['pages/my/my', 'pages/set/set', path]
   const page = await openPage(component, path)
@@ -120,6 +120,18 @@ describe('phone change', () => {
     expect(store.userInfo).toEqual({ userId: 7, phone: NEW })
     expect(JSON.parse(platform.storage.get('USER_INFO'))).toEqual({ userId: 7, phone: NEW })
     expect(store.token).toBe('tok-1')
+  })
+
+  it('a reload gives back the number and the code typed', async () => {
+    const session = fakeStorage()
+    const before = await open(Phone, 'pages/phone/phone', {}, session)
+    await before.fill(NEW, '1234')
+    before.wrapper.unmount()
+    const after = await open(Phone, 'pages/phone/phone', {}, session)
+    expect([
+      (after.phoneInput().element as HTMLInputElement).value,
+      (after.codeInput().element as HTMLInputElement).value,
+    ]).toEqual([NEW, '1234'])
   })
 
   it('reloaded, with nothing beneath it, lands on the settings after the change', async () => {
