@@ -185,6 +185,14 @@ describe('keyboard only', () => {
     await expect.poll(() => isFocused(timeRow)).toBe(true)
     await priced
 
+    // The price breakdown: its heading follows the screen's in order, and the whole confirmation passes axe.
+    await press(page, indent.getByRole('button', { name: '查看费用明细' }))
+    await indent.getByRole('heading', { name: '费用明细', level: 2 }).waitFor()
+    await expectNoViolations(page, 'confirmation with its price breakdown')
+    await press(page, indent.getByRole('button', { name: '关闭费用明细' }))
+    await indent.getByRole('heading', { name: '费用明细' }).waitFor({ state: 'detached' })
+    expect(await isFocused(indent.getByRole('button', { name: '查看费用明细' }))).toBe(true)
+
     // The agreement tick answers Space and Enter.
     const tick = indent.getByRole('checkbox', { name: '同意《货物托运协议》' })
     await press(page, tick, 'Space')
