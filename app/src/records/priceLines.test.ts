@@ -19,6 +19,19 @@ describe('amounts', () => {
     expect(formatAmount(value)).toBe(text)
   })
 
+  // Yuan times 100 lands just below or just above the whole fen for these in binary (1.15 * 100 is
+  // 114.99999999999999, 1.1 * 100 is 110.00000000000001): rounded, never cut or raised.
+  it.each([
+    [1.15, 115],
+    [1.1, 110],
+    ['2407.7', 240770],
+    [4.35, 435],
+    [-1.15, -115],
+    ['19.99', 1999],
+  ])('%j yuan is %i fen', (value, fen) => {
+    expect(amountFen(value)).toBe(fen)
+  })
+
   it('a deduction keeps its minus sign before the currency sign', () => {
     expect(fenText(-1000)).toBe('-¥10.00')
     expect(amountFen('-5.5')).toBe(-550)
@@ -67,6 +80,16 @@ describe('price panel lines', () => {
       name: 'no freight line: the base is what the total leaves',
       reply: { payAmount: 36, insureAmount: 6 },
       lines: { baseFen: 3000, insuranceFen: 600, couponFen: 0, totalFen: 3600, distanceKm: undefined },
+    },
+    {
+      name: 'no freight line and a coupon: the base is the total with the coupon given back, less the insurance',
+      reply: { payAmount: 26, insureAmount: 6, discountAmount: 10 },
+      lines: { baseFen: 3000, insuranceFen: 600, couponFen: 1000, totalFen: 2600 },
+    },
+    {
+      name: 'a freight that does not add up with the coupon is replaced by the derived base',
+      reply: { freightAmount: 50, insureAmount: 6, discountAmount: 10, payAmount: 26 },
+      lines: { baseFen: 3000, couponFen: 1000, totalFen: 2600 },
     },
     {
       name: 'a freight that does not add up is not shown as the base',
