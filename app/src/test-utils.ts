@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { defineComponent, h, markRaw, type Component } from 'vue'
-import { PAGE_KEY } from './app/lifecycle.ts'
+import { PAGE_KEY } from './navigation/lifecycle.ts'
 import type { PageInstance } from './app/navigator.ts'
 import { findPage } from './app/pages.ts'
 import type { HttpRequest, Query } from './platform/types.ts'

@@ -1,5 +1,5 @@
 import type { Platform, PushPlugin } from '../platform/types.ts'
-import { parsePageUrl } from './url.ts'
+import { parsePageUrl } from '../navigation/url.ts'
 
 export const RELOGIN_EVENT = 'reluanchLogin'
 export const LOGIN_PAGE = '/pages/login/login'

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from './App.vue'
 import { findPage, type PageRoute } from './pages.ts'
 import { createNavigator, NavigationError, type HistoryMirror, type UserMove } from './navigator.ts'
-import { resolvePath, parsePageUrl, pageUrl } from './url.ts'
+import { resolvePath, parsePageUrl, pageUrl } from '../navigation/url.ts'
 import { setupApp } from '../test-utils.ts'
 
 function fakeMirror() {

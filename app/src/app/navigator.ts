@@ -1,26 +1,15 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import type { Query, ScreenFrame } from '../platform/types.ts'
 import { backGoesHome, ENTRY_PAGE, findPage, screenTitleOf, type PageRoute } from './pages.ts'
-import { formatQuery, parsePageUrl } from './url.ts'
+import type { PageContext } from '../navigation/lifecycle.ts'
+import { formatQuery, parsePageUrl } from '../navigation/url.ts'
 
-export interface PageHooks {
-  load: ((query: Query) => void)[]
-  show: (() => void)[]
-  hide: (() => void)[]
-  unload: (() => void)[]
-}
-
-export interface PageInstance {
-  id: number
+export interface PageInstance extends PageContext {
   route: PageRoute
-  query: Query
   title: string
   component: Component
-  hooks: PageHooks
   /** onLoad has run (it runs once, right after the page is first drawn). */
   loaded: boolean
-  /** Whether this page is the top of the stack now (false once covered or closed). */
-  isTop(): boolean
 }
 
 /** Where the top page is mirrored (the address bar on the web; nothing in unit tests). */

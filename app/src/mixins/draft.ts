@@ -1,5 +1,5 @@
 import { watch, type Ref } from 'vue'
-import { onUnload, usePage } from '../app/lifecycle.ts'
+import { onUnload, usePage } from '../navigation/lifecycle.ts'
 import { platform } from '../platform/index.ts'
 import { parseRecord } from '../records/reading.ts'
 

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, watch } from 'vue'
-import { onHide, onShow, onUnload } from '../app/lifecycle.ts'
+import { onHide, onShow, onUnload } from '../navigation/lifecycle.ts'
 import { orderNews } from '../app/news.ts'
 import type { NewsName, OrderNews } from '../records/orderNews.ts'
 

@@ -1,5 +1,5 @@
 import { truckTypes } from '../api/catalogue.ts'
-import { pageUrl } from '../app/url.ts'
+import { pageUrl } from '../navigation/url.ts'
 import { platform } from '../platform/index.ts'
 import type { OrderRecord } from '../records/order.ts'
 import { repeatedShipment } from '../records/repeatOrder.ts'

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, readonly, ref } from 'vue'
-import { usePageOnTop } from '../app/lifecycle.ts'
+import { usePageOnTop } from '../navigation/lifecycle.ts'
 import { platform } from '../platform/index.ts'
 import type { ToastOptions } from '../platform/types.ts'
 

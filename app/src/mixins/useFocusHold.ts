@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, watch, type Ref } from 'vue'
-import { usePageOnTop } from '../app/lifecycle.ts'
+import { usePageOnTop } from '../navigation/lifecycle.ts'
 import { holdFocus, type HoldOptions } from '../platform/web/focusHold.ts'
 
 /**

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { parsePageUrl } from '../../app/url.ts'
+import { parsePageUrl } from '../../navigation/url.ts'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import { apiPath, reply, setupApp, mountPage as hostPage } from '../../test-utils.ts'
 import Notification from './notification.vue'

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { list } from '../../api/notices.ts'
-import { onShow } from '../../app/lifecycle.ts'
-import { openUrl } from '../../app/openUrl.ts'
-import { pageUrl } from '../../app/url.ts'
+import { onShow } from '../../navigation/lifecycle.ts'
+import { openUrl } from '../../navigation/openUrl.ts'
+import { pageUrl } from '../../navigation/url.ts'
 import { useLoadState } from '../../mixins/loadState.ts'
 import { type NoticeCategory, type NotifyItem } from '../../records/notices.ts'
 

@@ -4,7 +4,7 @@
  */
 import { computed, ref, watch, type Ref } from 'vue'
 import { shareTracking, stopSharing, truckPosition } from '../../api/tracking.ts'
-import { onHide, onShow, onUnload } from '../../app/lifecycle.ts'
+import { onHide, onShow, onUnload } from '../../navigation/lifecycle.ts'
 import type { MapLatLng } from '../../components/map/types.ts'
 import { orderNews } from '../../app/news.ts'
 import { useNewsWhileShown } from '../../mixins/polling.ts'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { parsePageUrl } from '../../app/url.ts'
+import { parsePageUrl } from '../../navigation/url.ts'
 import { fakeHttp } from '../../platform/fakes/index.ts'
 import type { HttpRequest } from '../../platform/types.ts'
 import type { OrderRecord } from '../../records/order.ts'

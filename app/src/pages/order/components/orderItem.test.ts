@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
-import { parsePageUrl } from '../../../app/url.ts'
+import { parsePageUrl } from '../../../navigation/url.ts'
 import { fakePayment } from '../../../platform/fakes/index.ts'
 import type { OrderRecord } from '../../../records/order.ts'
 import { setupApp } from '../../../test-utils.ts'

@@ -1,10 +1,26 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Query } from '../platform/types.ts'
-import type { PageInstance } from './navigator.ts'
 
-export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+export interface PageHooks {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+}
 
-function currentPage(): PageInstance | undefined {
+/** What a page's own code sees of the page it belongs to; the navigator's page instances are these. */
+export interface PageContext {
+  id: number
+  route: { path: string }
+  query: Query
+  hooks: PageHooks
+  /** Whether this page is the top of the stack now (false once covered or closed). */
+  isTop(): boolean
+}
+
+export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
+
+function currentPage(): PageContext | undefined {
   return inject(PAGE_KEY, undefined)
 }
 
