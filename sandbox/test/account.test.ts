@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../src/http/auth.ts'
+import { createSession } from '../src/repos/sessions.ts'
 import { build, injectAs, makeUser } from './helper.ts'
 import { deliveredCode, signInBySms } from './signIn.ts'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildServer, type BuildOptions } from '../src/server.ts'
-import { createSession } from '../src/http/auth.ts'
+import { createSession } from '../src/repos/sessions.ts'
 
 const open: FastifyInstance[] = []
 afterEach(async () => {

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, expect, it } from 'vitest'
 import { openDb } from '../src/db/index.ts'
-import { createSession } from '../src/http/auth.ts'
+import { createSession } from '../src/repos/sessions.ts'
 import { build } from './helper.ts'
 import { placeBody } from './orderFixtures.ts'
 

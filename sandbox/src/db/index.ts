@@ -100,7 +100,7 @@ export function prepared(db: Db, sql: string, mode: { pluck?: true } = {}): Data
 export function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set(
-    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
+    (prepared(db, 'SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
   )
   const files = fs
     .readdirSync(migrationsDir)
@@ -111,7 +111,7 @@ export function migrate(db: Db): void {
     const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8')
     db.transaction(() => {
       db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, Date.now())
+      prepared(db, 'INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, Date.now())
     })()
   }
 }

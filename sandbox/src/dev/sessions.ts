@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
-import { prepared } from '../db/index.ts'
 import { ok } from '../http/envelope.ts'
 import { Ok, Str, Type } from '../http/schema.ts'
+import { endAllSessions } from '../repos/sessions.ts'
+import { userIdOfPhone } from '../repos/users.ts'
 
 /** Ends a user's sessions at once, so journeys can see how the app meets an expired login. */
 const devSessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
@@ -17,16 +18,10 @@ const devSessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
       },
     },
     async (request) => {
-      const user = prepared(ctx.db, 'SELECT id FROM users WHERE phone = ?').get(request.body.phone) as
-        { id: number } | undefined
-      const hashes = user
-        ? (prepared(ctx.db, 'SELECT token_hash FROM sessions WHERE user_id = ?', { pluck: true }).all(
-            user.id,
-          ) as string[])
-        : []
-      const removed = user ? prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ?').run(user.id).changes : 0
-      for (const hash of hashes) ctx.news.endSession(hash)
-      return ok({ removed })
+      const userId = userIdOfPhone(ctx.db, request.body.phone)
+      const ended = userId === undefined ? [] : endAllSessions(ctx.db, userId)
+      for (const hash of ended) ctx.news.endSession(hash)
+      return ok({ removed: ended.length })
     },
   )
 
@@ -42,9 +37,8 @@ const devSessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
       },
     },
     async (request) => {
-      const user = prepared(ctx.db, 'SELECT id FROM users WHERE phone = ?').get(request.body.phone) as
-        { id: number } | undefined
-      return ok({ closed: user ? ctx.news.endUser(user.id) : 0 })
+      const userId = userIdOfPhone(ctx.db, request.body.phone)
+      return ok({ closed: userId === undefined ? 0 : ctx.news.endUser(userId) })
     },
   )
 }

@@ -2,8 +2,17 @@
  * The status machine of transport orders: which action the shipper may take in which status, where each leads,
  * and what the progress list says. Pure data and functions; the repository and the driver simulator apply them.
  */
-export type PayMode = 1 | 2
+/** 1: the shipper pays before a driver is sought; 2: the consignee pays on delivery. */
+export const PAY_MODES = [1, 2] as const
+export type PayMode = (typeof PAY_MODES)[number]
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9
+
+/**
+ * The groups of the orders tab, by the `list_group` column (migration 030): 1 = 1, 2, 3, 4, 9 and pay mode 2's 5;
+ * 2 = pay mode 1's 5 and 6; 3 = 7; deleted orders are group 0 and listed nowhere.
+ */
+export const LIST_GROUPS = [1, 2, 3] as const
+export type ListGroup = (typeof LIST_GROUPS)[number]
 
 /**
  * The status codes. 5 means two things: with pay mode 1 the shipper has confirmed receipt (completed), with pay
@@ -49,6 +58,8 @@ export const STATUS_SETS = {
   closed: [cancelled, deleted],
   /** The home screen's order under way: paid or cash on delivery, not finished (with pay mode 2's 5). */
   underway: [awaitingDriver, accepted, inTransport, delivered],
+  /** Not completed, cancelled or deleted, paid or not (with pay mode 2's 5): a shared link still shows it. */
+  unfinished: [awaitingPayment, awaitingDriver, accepted, inTransport, delivered],
 } as const satisfies Record<string, readonly OrderStatus[]>
 
 export type StatusSet = keyof typeof STATUS_SETS

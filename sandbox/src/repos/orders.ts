@@ -11,15 +11,11 @@ import {
   sqlStatuses,
   statusAfter,
   type OrderStatus,
+  type ListGroup,
+  PAY_MODES,
   type PayMode,
 } from './orderStatus.ts'
 import { dateText, dateTimeText, yuan } from './time.ts'
-
-/**
- * The groups of the orders tab, by the `list_group` column (migration 030): 1 = 1, 2, 3, 4, 9 and pay mode 2's 5;
- * 2 = pay mode 1's 5 and 6; 3 = 7; deleted orders are group 0 and listed nowhere.
- */
-export type ListGroup = 1 | 2 | 3
 
 /** Shortest waybill fragment the trigram index can find; a shorter one is looked for row by row. */
 const MIN_INDEXED_SEARCH = 3
@@ -96,7 +92,7 @@ export const OrderRecordSchema = Type.Object({
   transportOrderId: Type.Integer(),
   orderCode: Type.String(),
   orderStatus: Type.String(),
-  payMode: OneOf([1, 2]),
+  payMode: OneOf(PAY_MODES),
   isEvaluate: OneOf(['0', '1']),
   isAppointment: OneOf([0, 1]),
   isPay: OneOf(['0', '1']),
@@ -370,7 +366,7 @@ export function getOrderState(db: Db, orderId: number, userId?: number): OrderSt
 
 /** Any order as its record, without the side effects of opening it (for the public tracking of a shared link). */
 export function readOrder(db: Db, orderId: number): OrderRecord | undefined {
-  const row = db.prepare(`${SELECT_ORDER} WHERE o.id = ?`).get(orderId) as RecordRow | undefined
+  const row = prepared(db, `${SELECT_ORDER} WHERE o.id = ?`).get(orderId) as RecordRow | undefined
   return row && toRecord(db, row)
 }
 

@@ -3,7 +3,7 @@ import { announce } from '../db/changes.ts'
 import { type Db, prepared } from '../db/index.ts'
 import type { LngLat } from '../amap/gazetteer.ts'
 import type { Journey } from '../driver/position.ts'
-import type { OrderStatus, PayMode } from './orderStatus.ts'
+import { isIn, STATUS, type OrderStatus, type PayMode } from './orderStatus.ts'
 
 interface JourneyRow {
   id: number
@@ -42,9 +42,10 @@ function point(json: string, prefix: 'delivery' | 'receive'): LngLat | undefined
 
 /** The facts the truck's position follows from; with a userId only that user's order. */
 export function orderJourney(db: Db, orderId: number, userId?: number): OrderJourney | undefined {
-  const row = db
-    .prepare('SELECT id, user_id, status, status_at, pay_mode, delivery, receive FROM transport_orders WHERE id = ?')
-    .get(orderId) as JourneyRow | undefined
+  const row = prepared(
+    db,
+    'SELECT id, user_id, status, status_at, pay_mode, delivery, receive FROM transport_orders WHERE id = ?',
+  ).get(orderId) as JourneyRow | undefined
   if (!row || (userId !== undefined && row.user_id !== userId)) return undefined
   return {
     orderId: row.id,
@@ -59,7 +60,7 @@ export function orderJourney(db: Db, orderId: number, userId?: number): OrderJou
 
 /** Whether an order is still under way: a shared link works until it is completed, cancelled or deleted. */
 export const stillUnderway = (payMode: PayMode, status: OrderStatus): boolean =>
-  [1, 2, 3, 4, 9].includes(status) || (payMode === 2 && status === 5)
+  isIn('unfinished', status) || (payMode === 2 && status === STATUS.completedOrAwaitingPayment)
 
 /** The token of a share row: derived from its random nonce with the data folder's link key, never stored. */
 const tokenOf = (linkKey: string, nonce: string) =>
@@ -113,7 +114,7 @@ export function sharedOrderId(db: Db, token: string): number | undefined {
 /** Moves an order's status time back, as if its driver had been on the road that much longer (dev endpoint). */
 export function shiftStatusTime(db: Db, orderId: number, ms: number): boolean {
   const moved =
-    db.prepare('UPDATE transport_orders SET status_at = status_at - ? WHERE id = ?').run(ms, orderId).changes === 1
+    prepared(db, 'UPDATE transport_orders SET status_at = status_at - ? WHERE id = ?').run(ms, orderId).changes === 1
   if (moved) announce(db, { kind: 'position', orderId })
   return moved
 }

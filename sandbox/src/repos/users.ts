@@ -65,3 +65,8 @@ export function changePhone(db: Db, userId: number, phone: string): boolean {
     throw err
   }
 }
+
+/** The id of the user with this number, if there is one. */
+export function userIdOfPhone(db: Db, phone: string): number | undefined {
+  return (prepared(db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id
+}

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from '../context.ts'
-import { createSession, currentUser, endOtherSessions, endSession, hashToken, headerToken } from '../http/auth.ts'
+import { currentUser, headerToken } from '../http/auth.ts'
+import { createSession, endOtherSessions, endSession, hashToken } from '../repos/sessions.ts'
 import { ApiError, badRequest, conflict, ok } from '../http/envelope.ts'
 import { DAY_MS, MINUTE_MS, perAddress, tooMany, waitText } from '../http/limits.ts'
 import { maskPhone } from '../http/mask.ts'

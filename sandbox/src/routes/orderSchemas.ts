@@ -18,6 +18,7 @@ import {
   type FieldMsg,
   type Static,
 } from '../http/schema.ts'
+import { LIST_GROUPS, PAY_MODES } from '../repos/orderStatus.ts'
 import { OrderRecordSchema, type JsonRecord } from '../repos/orders.ts'
 import { PriceSchema } from '../repos/pricing.ts'
 
@@ -122,7 +123,7 @@ export const placeBodySchema = Fields(
     ...shipmentProperties,
     goods: goodsSchema,
     remark: optionalText(200, { missing: '请输入留言', invalid: '留言不能超过200个字' }),
-    payMode: OneOf([1, 2], { msg: { missing: '请选择支付方式', invalid: '支付方式不正确' } }),
+    payMode: OneOf(PAY_MODES, { msg: { missing: '请选择支付方式', invalid: '支付方式不正确' } }),
     expectEndTime: Str({ pattern: DATE_TIME, msg: EXPECT_END_TIME_MSG }),
     isAppointment: Type.Optional(OneOf(['0', '1'], { msg: { missing: '缺少用车类型', invalid: '用车类型不正确' } })),
   },
@@ -135,7 +136,7 @@ export const listQuerySchema = Type.Object({
   pageSize: Type.Optional(
     Int({ minimum: 1, maximum: 50, msg: { missing: '缺少每页条数', invalid: '每页条数为1到50' } }),
   ),
-  status: Type.Optional(OneOf([1, 2, 3], { msg: { missing: '缺少订单分组', invalid: '订单分组不正确' } })),
+  status: Type.Optional(OneOf(LIST_GROUPS, { msg: { missing: '缺少订单分组', invalid: '订单分组不正确' } })),
   orderCode: Type.Optional(
     Str({ maxLength: 50, msg: { missing: '请输入运单号查询', invalid: '运单号不能超过50个字' } }),
   ),
@@ -167,7 +168,7 @@ export const placedReply = {
       transportOrderId: Type.Integer(),
       orderCode: Type.String(),
       orderStatus: Type.String(),
-      payMode: OneOf([1, 2]),
+      payMode: OneOf(PAY_MODES),
       payAmount: Type.Number(),
       isDiscuss: OneOf(['0', '1']),
     }),
