@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 
 const typed = { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] }
 
@@ -10,6 +11,64 @@ const typed = { projectService: true, tsconfigRootDir: import.meta.dirname, extr
 const ABOVE_PLATFORM = ['api', 'app', 'components', 'mixins', 'pages', 'store', 'settings.ts', 'main.ts'].flatMap(
   (name) => [`../${name}`, `../${name}/*`, `../../${name}`, `../../${name}/*`],
 )
+
+const APP = './app/src'
+const SANDBOX = './sandbox/src'
+const app = (...names) => names.map((name) => `${APP}/${name}`)
+const sandbox = (...names) => names.map((name) => `${SANDBOX}/${name}`)
+
+/**
+ * The layers of docs/architecture.md: what each folder may not import (resolved paths, so the depth of the
+ * importing file does not matter). The records and the platform layer have rules of their own below.
+ */
+const LAYERS = [
+  {
+    target: `${APP}/components`,
+    from: app('app', 'pages', 'main.ts'),
+    message: 'Shared widgets import neither the shell nor pages.',
+  },
+  {
+    target: `${APP}/mixins`,
+    from: app('app', 'components', 'pages', 'main.ts'),
+    message: 'Mixins import navigation, api, store, platform and records only.',
+  },
+  {
+    target: `${APP}/navigation`,
+    from: app('api', 'app', 'components', 'mixins', 'pages', 'store', 'settings.ts', 'main.ts'),
+    message: 'Navigation imports platform and records only.',
+  },
+  {
+    target: `${APP}/api`,
+    from: app('app', 'components', 'mixins', 'navigation', 'pages', 'main.ts'),
+    message: 'The api layer imports store, platform, records and settings only.',
+  },
+  {
+    target: `${APP}/store`,
+    from: app('api', 'app', 'components', 'mixins', 'navigation', 'pages', 'settings.ts', 'main.ts'),
+    message: 'The store imports platform and records only.',
+  },
+  {
+    target: `${SANDBOX}/routes`,
+    from: sandbox('dev', 'driver/index.ts', 'server.ts', 'main.ts'),
+    message: 'Routes import http, repos, context and the geography helpers, never the dev routes or the simulator.',
+  },
+  {
+    target: `${SANDBOX}/http`,
+    from: sandbox('routes', 'dev', 'driver', 'amap', 'context.ts', 'server.ts', 'main.ts'),
+    message: 'http imports repositories only.',
+  },
+  {
+    target: `${SANDBOX}/repos`,
+    from: sandbox('routes', 'dev', 'driver/index.ts', 'context.ts', 'server.ts', 'main.ts'),
+    message: 'Repositories import db, other repositories, the schema blocks and the geography helpers only.',
+  },
+  {
+    target: `${SANDBOX}/repos`,
+    from: `${SANDBOX}/http`,
+    except: ['./schema.ts'],
+    message: 'Repositories take the schema building blocks from http, nothing else.',
+  },
+]
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/.data/**', 'sandbox/src/amap/data/**', '**/coverage/**'] },
@@ -45,6 +104,55 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/attributes-order': 'off',
+    },
+  },
+  {
+    files: ['app/src/**', 'sandbox/src/**'],
+    plugins: { 'import-x': importX },
+    // For the .vue files the import rules read on their own: their script blocks are TypeScript.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js'] })],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: LAYERS }],
+      'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    // Only repositories (and the database module) hold SQL: nothing else gets the statement helpers.
+    files: ['sandbox/src/**'],
+    ignores: ['sandbox/src/repos/**', 'sandbox/src/db/**', 'sandbox/src/server.ts', 'sandbox/src/main.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../db/index.ts', '../../db/index.ts'],
+              importNames: ['prepared', 'openDb', 'migrate'],
+              allowTypeImports: true,
+              message: 'SQL belongs in a repository (sandbox/src/repos).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Every statement is compiled once through `prepared()` (db/index.ts), never by `db.prepare` at a call site.
+    files: ['sandbox/src/**'],
+    ignores: ['**/*.test.ts', 'sandbox/src/db/index.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'Compile statements through prepared() from db/index.ts.',
+        },
+      ],
     },
   },
   {
