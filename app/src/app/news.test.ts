@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError, type ApiResult } from '../api/types.ts'
 import { fakePlatform, type FakePlatform } from '../platform/fakes/index.ts'
-import { BACKGROUND_GRACE_MS, createOrderNews, retryDelay, RETRY_STEPS_MS } from './news.ts'
+import { BACKGROUND_GRACE_MS, createOrderNews, retryDelay, RETRY_STEPS_MS } from '../api/orderNews.ts'
 import { pageOfAddress, showNewsInBackground } from './newsNotifications.ts'
 
 beforeEach(() => vi.useFakeTimers())

@@ -5,7 +5,7 @@
  */
 import type { Platform } from '../platform/types.ts'
 import { notificationFor } from '../records/orderNews.ts'
-import type { OrderNewsChannel } from './news.ts'
+import type { OrderNewsChannel } from '../api/orderNews.ts'
 
 /** Where a tapped notification leads: the app's own page address (`#/pages/…?…`) as a navigation path. */
 export function pageOfAddress(address: string): string | undefined {

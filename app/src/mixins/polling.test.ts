@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, shallowRef, type ShallowRef } from 'vue'
-import { installOrderNews, type OrderNewsChannel } from '../app/news.ts'
+import { installOrderNews, type OrderNewsChannel } from '../api/orderNews.ts'
 import type { NewsName, OrderNews } from '../records/orderNews.ts'
 import { hostPage, setupApp } from '../test-utils.ts'
 import { usePolling, type PollNews } from './polling.ts'

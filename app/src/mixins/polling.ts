@@ -1,6 +1,6 @@
 import { onBeforeUnmount, watch } from 'vue'
 import { onHide, onShow, onUnload } from '../navigation/lifecycle.ts'
-import { orderNews } from '../app/news.ts'
+import { orderNews } from '../api/orderNews.ts'
 import type { NewsName, OrderNews } from '../records/orderNews.ts'
 
 /** Which pushed news make a screen ask again, instead of its timer. */

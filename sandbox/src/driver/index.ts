@@ -2,7 +2,8 @@ import type { AppContext } from '../context.ts'
 import type { Db } from '../db/index.ts'
 import { getDriver, pickDriver } from '../repos/drivers.ts'
 import { addNotice } from '../repos/notices.ts'
-import { addProgress, dueForDriver, transition, type OrderState } from '../repos/orders.ts'
+import { dueForDriver, transition, type OrderState } from '../repos/orders.ts'
+import { addProgress } from '../repos/progress.ts'
 import { STATUS, driverNext, progressText } from '../repos/orderStatus.ts'
 
 /** How often the simulator looks for due steps. */

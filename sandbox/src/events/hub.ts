@@ -9,10 +9,11 @@
  */
 import crypto from 'node:crypto'
 import { onChange, type Change } from '../db/changes.ts'
-import { prepared, type Db } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import { truckAt } from '../driver/position.ts'
-import { getOrderState, type OrderState } from '../repos/orders.ts'
+import { getOrderState, movingOrderIds, type OrderState } from '../repos/orders.ts'
 import { STATUS } from '../repos/orderStatus.ts'
+import { sessionIsLive } from '../repos/sessions.ts'
 import { orderJourney } from '../repos/tracking.ts'
 
 /** The event names, as the `event:` field carries them. */
@@ -117,18 +118,8 @@ export function createNewsHub(db: Db, options: NewsHubOptions) {
 
   /** Last position text sent per order, so a truck standing still is not told again and again. */
   const lastSent = new Map<number, string>()
-  const movingOrders = (userId: number) =>
-    prepared(
-      db,
-      `SELECT id FROM transport_orders WHERE user_id = ? AND status IN (${STATUS.accepted}, ${STATUS.inTransport})`,
-      { pluck: true },
-    ).all(userId) as number[]
-
-  const sessionLive = (sessionHash: string) =>
-    prepared(db, 'SELECT 1 FROM sessions WHERE token_hash = ? AND expires_at > ?', { pluck: true }).get(
-      sessionHash,
-      now(),
-    ) !== undefined
+  const movingOrders = (userId: number) => movingOrderIds(db, userId)
+  const sessionLive = (sessionHash: string) => sessionIsLive(db, sessionHash, now())
 
   /** Every few seconds: the positions of the trucks on their way, and streams whose session has ended close. */
   function tick(): void {

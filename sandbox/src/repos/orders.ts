@@ -2,6 +2,7 @@ import { announce } from '../db/changes.ts'
 import { type Db, prepared } from '../db/index.ts'
 import { Nullable, OneOf, Type, type Static } from '../http/schema.ts'
 import { releaseCoupon } from './coupons.ts'
+import { addProgress } from './progress.ts'
 import { cancelQuote, startRefund } from './refunds.ts'
 import { likeContains } from './places.ts'
 import {
@@ -302,15 +303,6 @@ const toState = (r: Omit<OrderRow, `d_${string}` | `r_${string}`>): OrderState =
 })
 
 // ---- Queries and changes ----------------------------------------------------------------------------------
-
-export function addProgress(db: Db, orderId: number, status: OrderStatus, content: string, at: number): void {
-  prepared(db, 'INSERT INTO order_progress (transport_order_id, status, content, created_at) VALUES (?, ?, ?, ?)').run(
-    orderId,
-    status,
-    content,
-    at,
-  )
-}
 
 /** Stores a new order with its first progress entry; returns its id. The caller wraps it in a transaction. */
 export function insertOrder(db: Db, o: NewOrder, now: number): { id: number; orderCode: string; status: OrderStatus } {
@@ -625,4 +617,11 @@ export function applyAction(
     if (action === 'cancel' && o.paidAt === null && o.userDiscountId !== null) releaseCoupon(db, o.userDiscountId)
     return 'ok'
   })()
+}
+
+/** The orders of the user a driver is on the way with (accepted or in transport): their trucks move. */
+export function movingOrderIds(db: Db, userId: number): number[] {
+  return prepared(db, `SELECT id FROM transport_orders WHERE user_id = ? AND status IN ${sqlStatuses('driverBusy')}`, {
+    pluck: true,
+  }).all(userId) as number[]
 }

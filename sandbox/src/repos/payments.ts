@@ -1,5 +1,6 @@
 import { type Db, prepared } from '../db/index.ts'
-import { addProgress, markPaid, transition, type OrderState } from './orders.ts'
+import { markPaid, transition, type OrderState } from './orders.ts'
+import { addProgress } from './progress.ts'
 import { STATUS, progressText } from './orderStatus.ts'
 import { yuan } from './time.ts'
 

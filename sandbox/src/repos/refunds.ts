@@ -1,7 +1,8 @@
 import { announce } from '../db/changes.ts'
 import { type Db, prepared } from '../db/index.ts'
 import { addNotice } from './notices.ts'
-import { addProgress, type OrderState } from './orders.ts'
+import type { OrderState } from './orders.ts'
+import { addProgress } from './progress.ts'
 import { STATUS, type OrderStatus } from './orderStatus.ts'
 import { yuan } from './time.ts'
 

@@ -53,3 +53,13 @@ export function endAllSessions(db: Db, userId: number): string[] {
     return hashes
   })()
 }
+
+/** Whether the session with this token hash is still live. */
+export function sessionIsLive(db: Db, tokenHash: string, now: number): boolean {
+  return (
+    prepared(db, 'SELECT 1 FROM sessions WHERE token_hash = ? AND expires_at > ?', { pluck: true }).get(
+      tokenHash,
+      now,
+    ) !== undefined
+  )
+}

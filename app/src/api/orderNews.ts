@@ -7,7 +7,7 @@
  * up they re-read what they show, since events sent meanwhile are lost (events are hints, the replies the truth).
  */
 import { shallowRef, type Ref } from 'vue'
-import type { ApiResult } from '../api/types.ts'
+import type { ApiResult } from './types.ts'
 import type { Platform } from '../platform/types.ts'
 import { NEWS_EVENTS, readNews, type OrderNews } from '../records/orderNews.ts'
 
