@@ -27,6 +27,7 @@ import { registerLimits, TooMany } from './http/limits.ts'
 import { isOutOfSpace, OUT_OF_SPACE_MSG } from './http/storage.ts'
 import { RAW_REPLY_HEADERS, registerSecurityHeaders } from './http/security.ts'
 import { maskUrl } from './http/mask.ts'
+import { registerOpenApi } from './http/openapi.ts'
 import { cleanTexts } from './http/text.ts'
 import amapRoutes from './amap/index.ts'
 import devRoutes from './dev/index.ts'
@@ -268,7 +269,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await registerSecurityHeaders(app, config.cspImgHosts)
   // Server-sent events (the order news); a comment every 25 s keeps proxies and the browser from timing out.
   await app.register(fastifySSE, { heartbeatInterval: 25_000 })
-  // Before the routes: the limiter hooks itself onto each route as it is added.
+  // Before the routes, both: the API document and the limiter read each route as it is added.
+  await registerOpenApi(app)
   await registerLimits(app)
   await app.register(
     async (api) => {

@@ -6,6 +6,7 @@ import fc from 'fast-check'
 import type { RouteOptions as FastifyRouteOptions } from 'fastify'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_LIMITS, type Limits } from '../src/config.ts'
+import { OPENAPI_PATH } from '../src/http/openapi.ts'
 import { buildServer } from '../src/server.ts'
 import { build, injectAs, makeUser } from './helper.ts'
 import { placeBody } from './orderFixtures.ts'
@@ -169,12 +170,14 @@ describe('every route schema against random requests', async () => {
   // An order to rate and pay, so mutated requests also reach the handlers behind the validation.
   await injectAs(app, user, { method: 'POST', url: '/api/order/transport/place', payload: placeBody() })
 
-  // Uploads are multipart (their own tests); the sign-out runs last, as it ends the session the others use.
+  // Uploads are multipart (their own tests) and the API document is a plain OpenAPI file, not an envelope (its
+  // own test); the sign-out runs last, as it ends the session the others use.
   const routes = registered
     .filter(
       (r) =>
         (r.url.startsWith('/api/') || r.url.startsWith('/dev/')) &&
         r.url !== '/api/common/upload' &&
+        r.url !== OPENAPI_PATH &&
         r.method !== 'HEAD',
     )
     .sort((a, b) => Number(a.url === '/api/user/logout') - Number(b.url === '/api/user/logout'))

@@ -12,6 +12,28 @@ const devRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) 
   )
   await app.register((await import('./orders.ts')).default, { ctx })
 
+  // The API document made from the routes' own schemas (`npm run openapi` writes it to a file).
+  app.get(
+    '/openapi.json',
+    {
+      schema: {
+        querystring: NoQuery,
+        response: {
+          200: Type.Object(
+            {
+              openapi: Type.String(),
+              info: Type.Object({}, { additionalProperties: true }),
+              paths: Type.Object({}, { additionalProperties: true }),
+            },
+            { additionalProperties: true },
+          ),
+        },
+      },
+    },
+    // Configured as OpenAPI 3 (not Swagger 2), so the document has these fields.
+    async () => app.swagger() as { openapi: string; info: object; paths: object },
+  )
+
   // What the simulated SMS gateway last delivered to a number, so journeys can sign in without a phone.
   app.get(
     '/sms/last',
