@@ -123,7 +123,7 @@ export function openCashier(req: PaymentRequest, deps: CashierDeps): Promise<voi
                   type: 'primary',
                   block: true,
                   round: true,
-                  color: '#FC4B21',
+                  color: 'var(--hv-brand)',
                   loading: paying.value,
                   style: STYLES.brandButton,
                   onClick: () => void confirm(),
