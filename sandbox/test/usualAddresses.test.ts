@@ -24,7 +24,9 @@ const list = async (app: App, user: TestUser) =>
 
 describe('usual addresses', () => {
   it('saves an address under its label with its contact; the same point saved again is relabelled, not doubled', async () => {
-    const app = await build()
+    // Each save a second after the one before: the list is newest first, and two saves in one millisecond tie.
+    let now = Date.now()
+    const app = await build({ now: () => (now += 1000) })
     const [me, other] = [makeUser(app), makeUser(app)]
     const saved = (await save(app, me, { ...HOME, label: ' 家 ' })).json()
     expect(saved).toMatchObject({ code: 200, msg: '保存成功', data: { usualAddressId: expect.any(Number) } })
