@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { USUAL_ADDRESS_MAX } from '../src/repos/usualAddresses.ts'
+import { listUsualAddresses, saveUsualAddress, USUAL_ADDRESS_MAX } from '../src/repos/usualAddresses.ts'
 import { build, injectAs, makeUser, type TestUser } from './helper.ts'
 
 type App = Awaited<ReturnType<typeof build>>
@@ -23,6 +23,29 @@ const list = async (app: App, user: TestUser) =>
   (await injectAs(app, user, { url: '/api/usual/address/list' })).json().rows as Record<string, unknown>[]
 
 describe('usual addresses', () => {
+  it('keeps the last saved first when saves fall within the same millisecond', async () => {
+    const app = await build()
+    const me = makeUser(app)
+    const entry = {
+      userId: me.id,
+      label: '家',
+      address: HOME.address,
+      detail: HOME.detail,
+      contactName: HOME.contactName,
+      contactPhone: HOME.contactPhone,
+      province: HOME.provinceName,
+      city: HOME.cityName,
+      district: HOME.districtName,
+      latitude: HOME.latitude,
+      longitude: HOME.longitude,
+    }
+    const now = Date.now()
+    saveUsualAddress(app.ctx.db, entry, now)
+    saveUsualAddress(app.ctx.db, { ...entry, label: '仓库', address: '广东省广州市天河区体育西路191号' }, now)
+    saveUsualAddress(app.ctx.db, { ...entry, label: '我的店' }, now)
+    expect(listUsualAddresses(app.ctx.db, me.id).map((r) => r.label)).toEqual(['我的店', '仓库'])
+  })
+
   it('saves an address under its label with its contact; the same point saved again is relabelled, not doubled', async () => {
     // Each save a second after the one before: the list is newest first, and two saves in one millisecond tie.
     let now = Date.now()

@@ -47,6 +47,11 @@ export type SaveResult = { saved: number } | 'full'
 export function saveUsualAddress(db: Db, entry: UsualAddressInput, now: number): SaveResult {
   const key = pointKey(entry.latitude, entry.longitude)
   return db.transaction((): SaveResult => {
+    // The list is newest first by this mark: two saves within one millisecond still keep their order.
+    const { last } = prepared(db, 'SELECT MAX(updated_at) AS last FROM usual_addresses WHERE user_id = ?').get(
+      entry.userId,
+    ) as { last: number | null }
+    const mark = last === null ? now : Math.max(now, last + 1)
     const existing = prepared(
       db,
       'SELECT id FROM usual_addresses WHERE user_id = ? AND address = ? AND detail = ? AND point_key = ?',
@@ -63,7 +68,7 @@ export function saveUsualAddress(db: Db, entry: UsualAddressInput, now: number):
         entry.province,
         entry.city,
         entry.district,
-        now,
+        mark,
         existing.id,
       )
       return { saved: existing.id }
@@ -92,7 +97,7 @@ export function saveUsualAddress(db: Db, entry: UsualAddressInput, now: number):
       entry.longitude,
       key,
       now,
-      now,
+      mark,
     )
     return { saved: Number(lastInsertRowid) }
   })()
