@@ -40,6 +40,16 @@ describe('history and fixed-route records', () => {
         pointName: '科技园',
       }),
     ).toBe('广东省深圳市南山区科技园')
+    // A municipality's point reads its name once.
+    expect(
+      pathPointText({
+        pathPointId: 2,
+        pointProvinceName: '上海市',
+        pointCityName: '上海市',
+        pointDistrictName: '嘉定区',
+        pointName: '安亭物流园',
+      }),
+    ).toBe('上海市嘉定区安亭物流园')
   })
 
   it('a fixed-route point gives the receiver its id, position, text and its own whole region', () => {

@@ -60,9 +60,9 @@ export function usualAddressLines(h: AddressEntry): { contact: string; address: 
 /** Province, city and district of a history entry, each name once (a municipality is its own city). */
 export const historyRegion = (h: AddressEntry): string => addressOnce(h.provinceName, h.cityName, h.districtName)
 
-/** The whole text of a fixed-route point: province, city, district and the point's name, without separators. */
+/** The whole text of a fixed-route point: province, city, district and the point's name, each place name once. */
 export const pathPointText = (p: PathPoint): string =>
-  shownText(p.pointProvinceName) + shownText(p.pointCityName) + shownText(p.pointDistrictName) + shownText(p.pointName)
+  addressOnce(p.pointProvinceName, p.pointCityName, p.pointDistrictName, p.pointName)
 
 /**
  * The fields a fixed-route point gives the working receiver, its whole region included: names left from the
