@@ -51,8 +51,10 @@ async function searchAndPick(page: Page, screen: string, row: Locator, keyword: 
   )
   await typeInto(page, search.getByRole('textbox', { name: '地址' }), keyword)
   await replied
+  // The places of the keyword itself: the list of a shorter text typed before may still be drawn for a moment,
+  // and its entries go when the keyword's reply is applied.
   const first = search.getByRole('listbox', { name: '搜索结果' }).getByRole('option').first()
-  await first.waitFor()
+  await first.filter({ hasText: keyword }).waitFor()
   await page.keyboard.press('ArrowDown')
   expect(await isFocused(first)).toBe(true)
   await page.keyboard.press('Enter')

@@ -46,7 +46,13 @@ async function searchAndPick(page: Page, back: string, keyword: string): Promise
   )
   await search.getByRole('textbox', { name: '地址' }).fill(keyword)
   await replied
-  await search.getByRole('listbox', { name: '搜索结果' }).getByRole('option').first().click()
+  // The keyword's own places, not those of the shorter text typed before, which may still be drawn.
+  await search
+    .getByRole('listbox', { name: '搜索结果' })
+    .getByRole('option')
+    .filter({ hasText: keyword })
+    .first()
+    .click()
   await waitTop(page, back)
 }
 
