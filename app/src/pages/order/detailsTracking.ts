@@ -85,19 +85,22 @@ export function useDetailsTracking(orderId: Ref<string>, orderStatus: Ref<string
   async function share(): Promise<void> {
     if (sharing || !orderId.value) return
     sharing = true
+    let link = ''
     try {
       const result = await shareTracking(orderId.value)
       if (!result.ok || !result.value) return
-      shareLink.value = trackingLink(result.value)
-      const { device, feedback } = platform()
-      await device
-        .setClipboard(shareLink.value)
-        .then(() => feedback.toast({ title: '行程链接已复制', icon: 'success' }))
-        // Without clipboard access the link is still shown to copy by hand.
-        .catch(() => undefined)
+      link = trackingLink(result.value)
+      shareLink.value = link
     } finally {
       sharing = false
     }
+    // The copy is no request: "停止分享" tapped while the clipboard is still busy goes ahead.
+    const { device, feedback } = platform()
+    await device
+      .setClipboard(link)
+      .then(() => feedback.toast({ title: '行程链接已复制', icon: 'success' }))
+      // Without clipboard access the link is still shown to copy by hand.
+      .catch(() => undefined)
   }
 
   async function stopShare(): Promise<void> {
