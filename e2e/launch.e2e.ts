@@ -55,8 +55,9 @@ describe('launch decision', () => {
     // The coupon list asks the backend as soon as it opens.
     await pushByAddress(page, 'pages/discounts/discounts')
     await expect.poll(() => openPages(page)).toEqual(['pages/login/login'])
-    // Each request refused with the expired login says so (the list and the order news may both ask at once).
+    // The list and the order news may both be refused at once: the shipper is told once.
     await page.getByText('登录失效请重新登录').first().waitFor()
+    expect(await page.getByText('登录失效请重新登录').count()).toBe(1)
     expect(await stored(page, 'token')).toBeNull()
     expect(await stored(page, 'USER_INFO')).toBeNull()
   })

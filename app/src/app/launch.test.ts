@@ -85,9 +85,12 @@ describe('launch decision', () => {
   it('on an expired login tells the user, empties storage and memory, and leaves only login', async () => {
     const { platform, store, run } = boot(true, 'tok')
     await run()
+    // Two requests refused for the same expired login: one message, one trip to the login page.
+    platform.events.emit('reluanchLogin')
     platform.events.emit('reluanchLogin')
     await Promise.resolve()
     expect(platform.feedback.toasts).toEqual([{ title: '登录失效请重新登录', icon: 'none' }])
+    expect(platform.frame.calls.filter((c) => c === 'relaunch /pages/login/login')).toHaveLength(1)
     expect(platform.storage.data.size).toBe(0)
     expect(store.token).toBe('')
     expect(store.userInfo).toBe('')

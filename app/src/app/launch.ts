@@ -43,10 +43,13 @@ let reloginRegistered = false
  * The expired-login handler: tell the user, empty device storage, leave only the login page open. Registered
  * at most once, whether by the launch decision or by the consent screen.
  */
-export function registerReloginHandler({ platform: p, clearLogin }: ShellDeps): void {
+export function registerReloginHandler({ platform: p, token, clearLogin }: ShellDeps): void {
   if (reloginRegistered) return
   reloginRegistered = true
   p.events.on(RELOGIN_EVENT, () => {
+    // Several requests in flight can be refused for the same expired login: the first one signs out, the
+    // rest find no login left and say nothing more.
+    if (token() === '') return
     p.feedback.toast({ title: '登录失效请重新登录', icon: 'none' })
     p.storage.clear()
     clearLogin()
