@@ -56,7 +56,11 @@ describe("screens' head starts", () => {
     ['pages/order/orderdetails', { orderId: '7', status: '2' }, ['/order/transport/7']],
     ['pages/order/orderdetails', {}, []],
     ['pages/order/order', {}, ['/order/transport/list?pageNum=1&pageSize=4&status=1']],
-    ['pages/deliver/deliver', {}, ['/order/transport/underway', '/order/transport/check', '/notify/check']],
+    [
+      'pages/deliver/deliver',
+      {},
+      ['/order/transport/underway', '/order/transport/check', '/notify/check', '/truck/type/list'],
+    ],
     ['pages/selectCity/selectCity', {}, ['/area/hot', '/area/city']],
   ])('%s %j sends its first asks at once', (path, query, asked) => {
     const { platform } = setupApp()

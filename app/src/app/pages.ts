@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import { useApi } from '../api/index.ts'
-import { cities, hotCities } from '../api/catalogue.ts'
+import { cities, hotCities, truckTypes } from '../api/catalogue.ts'
 import { unreadCount } from '../api/notices.ts'
 import { acceptedCheck, details, list, ORDER_PAGE_SIZE, progress, underway } from '../api/orders.ts'
 import { truckPosition } from '../api/tracking.ts'
@@ -33,11 +33,15 @@ export interface PageRoute {
 /** Sends what `ask` asks as a head start of the screen about to open. */
 const ahead = (ask: (query: Query) => void) => (query: Query) => useApi().headStart(() => ask(query))
 
-/** The home tab's asks on its first show: the order under way, a driver's acceptance, the unread notices. */
+/**
+ * The home tab's asks on its first show: the order under way, a driver's acceptance, the unread notices, and the
+ * truck types (the strip's picture is the largest thing the screen draws, and it waits for this list).
+ */
 const homeAsks = ahead(() => {
   void underway()
   void acceptedCheck()
   void unreadCount()
+  void truckTypes()
 })
 /** The orders tab's first page of its first tab. */
 const ordersAsks = ahead(() => void list({ pageNum: 1, pageSize: ORDER_PAGE_SIZE, status: 1 }))

@@ -44,7 +44,10 @@ describe('Tabscus', () => {
     // A type sent without a load leaves the row out rather than show the label alone.
     expect(wrapper.text()).not.toContain('载重')
     const picture = wrapper.get('img.tabscus__picture')
-    expect(picture.attributes()).toMatchObject({ src: `${settings.baseUrl}/static/trucks/1.svg`, loading: 'lazy' })
+    expect(picture.attributes()).toMatchObject({
+      src: `${settings.baseUrl}/static/trucks/1.svg`,
+      fetchpriority: 'high',
+    })
     expect(arrows()).toEqual({ left: false, right: true })
   })
 
