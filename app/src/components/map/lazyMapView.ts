@@ -8,3 +8,14 @@ import ChunkFailed from '../ChunkFailed.vue'
  */
 export const lazyMapView = () =>
   defineAsyncComponent({ loader: () => import('./MapView.vue'), errorComponent: ChunkFailed })
+
+/**
+ * Resolves once the frame being drawn is on the screen: a page that shows its map only then has the map's code
+ * (Leaflet and the tiles) asked for after its own text is painted, not before it.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return resolve()
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+}

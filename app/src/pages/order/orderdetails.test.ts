@@ -8,6 +8,12 @@ import type { OrderRecord } from '../../records/order.ts'
 import { reply, setupApp, hostPage } from '../../test-utils.ts'
 import DetailsPage from './orderdetails.vue'
 
+// The map waits for the frame after the order is drawn; here it may come at once.
+vi.mock('../../components/map/lazyMapView.ts', async (original) => ({
+  ...(await original<typeof import('../../components/map/lazyMapView.ts')>()),
+  afterNextPaint: () => Promise.resolve(),
+}))
+
 /** What the page last handed the map. */
 const mapProps: { current?: Record<string, unknown> } = {}
 vi.mock('../../components/map/MapView.vue', () => ({
