@@ -1,5 +1,6 @@
 import { type Db, prepared } from '../db/index.ts'
 import { OneOf, Type, type Static } from '../http/schema.ts'
+import { ADDRESS_POINT_FIELDS, pointKey } from './addressPoint.ts'
 import { likeContains } from './places.ts'
 import { dateTimeText } from './time.ts'
 
@@ -23,20 +24,9 @@ export interface HistoryAddressInput {
 export const HistoryAddressSchema = Type.Object({
   historyAddressId: Type.Integer(),
   addressType: OneOf([1, 2]),
-  provinceName: Type.String(),
-  cityName: Type.String(),
-  districtName: Type.String(),
-  address: Type.String(),
-  detail: Type.String(),
-  contactName: Type.String(),
-  contactPhone: Type.String(),
-  latitude: Type.Number(),
-  longitude: Type.Number(),
-  updateTime: Type.String(),
+  ...ADDRESS_POINT_FIELDS,
 })
 export type HistoryAddress = Static<typeof HistoryAddressSchema>
-
-const pointKey = (latitude: number, longitude: number) => `${latitude.toFixed(6)},${longitude.toFixed(6)}`
 
 /**
  * Remembers an order's address point. The same point (address, house number and position) of the same user is

@@ -1,5 +1,6 @@
 import { type Db, prepared } from '../db/index.ts'
 import { Type, type Static } from '../http/schema.ts'
+import { ADDRESS_POINT_FIELDS, pointKey } from './addressPoint.ts'
 import { dateTimeText } from './time.ts'
 
 /** How many usual addresses one user may keep. */
@@ -23,20 +24,9 @@ export interface UsualAddressInput {
 export const UsualAddressSchema = Type.Object({
   usualAddressId: Type.Integer(),
   label: Type.String(),
-  provinceName: Type.String(),
-  cityName: Type.String(),
-  districtName: Type.String(),
-  address: Type.String(),
-  detail: Type.String(),
-  contactName: Type.String(),
-  contactPhone: Type.String(),
-  latitude: Type.Number(),
-  longitude: Type.Number(),
-  updateTime: Type.String(),
+  ...ADDRESS_POINT_FIELDS,
 })
 export type UsualAddress = Static<typeof UsualAddressSchema>
-
-const pointKey = (latitude: number, longitude: number) => `${latitude.toFixed(6)},${longitude.toFixed(6)}`
 
 export type SaveResult = { saved: number } | 'full'
 
