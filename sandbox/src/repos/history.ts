@@ -1,8 +1,7 @@
 import { type Db, prepared } from '../db/index.ts'
 import { OneOf, Type, type Static } from '../http/schema.ts'
-import { ADDRESS_POINT_FIELDS, pointKey } from './addressPoint.ts'
+import { ADDRESS_POINT_FIELDS, addressPointOf, type AddressPointRow, pointKey } from './addressPoint.ts'
 import { likeContains } from './places.ts'
-import { dateTimeText } from './time.ts'
 
 /** An address point of a placed order, remembered in the user's history list. */
 export interface HistoryAddressInput {
@@ -62,19 +61,9 @@ export function recordHistoryAddress(db: Db, entry: HistoryAddressInput, now: nu
   )
 }
 
-interface HistoryRow {
+interface HistoryRow extends AddressPointRow {
   id: number
   address_type: 1 | 2
-  province: string
-  city: string
-  district: string
-  address: string
-  detail: string
-  contact_name: string
-  contact_phone: string
-  latitude: number
-  longitude: number
-  updated_at: number
 }
 
 /** The user's own history, newest first; `pointName` narrows it to addresses containing the text. */
@@ -90,16 +79,7 @@ export function listHistoryAddresses(db: Db, userId: number, pointName = ''): Hi
   return rows.map((r) => ({
     historyAddressId: r.id,
     addressType: r.address_type,
-    provinceName: r.province,
-    cityName: r.city,
-    districtName: r.district,
-    address: r.address,
-    detail: r.detail,
-    contactName: r.contact_name,
-    contactPhone: r.contact_phone,
-    latitude: r.latitude,
-    longitude: r.longitude,
-    updateTime: dateTimeText(r.updated_at),
+    ...addressPointOf(r),
   }))
 }
 

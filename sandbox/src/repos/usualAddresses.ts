@@ -1,7 +1,6 @@
 import { type Db, prepared } from '../db/index.ts'
 import { Type, type Static } from '../http/schema.ts'
-import { ADDRESS_POINT_FIELDS, pointKey } from './addressPoint.ts'
-import { dateTimeText } from './time.ts'
+import { ADDRESS_POINT_FIELDS, addressPointOf, type AddressPointRow, pointKey } from './addressPoint.ts'
 
 /** How many usual addresses one user may keep. */
 export const USUAL_ADDRESS_MAX = 50
@@ -93,19 +92,9 @@ export function saveUsualAddress(db: Db, entry: UsualAddressInput, now: number):
   })()
 }
 
-interface UsualRow {
+interface UsualRow extends AddressPointRow {
   id: number
   label: string
-  province: string
-  city: string
-  district: string
-  address: string
-  detail: string
-  contact_name: string
-  contact_phone: string
-  latitude: number
-  longitude: number
-  updated_at: number
 }
 
 /** The user's own usual addresses, the last saved first. */
@@ -119,16 +108,7 @@ export function listUsualAddresses(db: Db, userId: number): UsualAddress[] {
   return rows.map((r) => ({
     usualAddressId: r.id,
     label: r.label,
-    provinceName: r.province,
-    cityName: r.city,
-    districtName: r.district,
-    address: r.address,
-    detail: r.detail,
-    contactName: r.contact_name,
-    contactPhone: r.contact_phone,
-    latitude: r.latitude,
-    longitude: r.longitude,
-    updateTime: dateTimeText(r.updated_at),
+    ...addressPointOf(r),
   }))
 }
 
