@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from '../e2e/browser.ts'
 import { placeBody } from '../e2e/fixtures.ts'
-import { call, signIn, type BenchUser } from './seed.ts'
+import { call, signIn, signedInPhone, type BenchUser } from './seed.ts'
 
 type Figures = Record<string, number | string>
 type Mode = 'stream' | 'polls'
@@ -16,21 +16,8 @@ const IDLE_MS = 30_000
 const STREAM = '/api/events/stream'
 
 async function phone(browser: Browser, baseUrl: string, who: BenchUser, mode: Mode): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
-  const page = await context.newPage()
+  const page = await signedInPhone(browser, baseUrl, who)
   if (mode === 'polls') await page.route('**/api/events/**', (route) => route.abort('connectionrefused'))
-  await page.goto(`${baseUrl}/dev/health`)
-  await page.evaluate(({ token, user }) => {
-    localStorage.setItem('haulvio.privacyConsent', '1')
-    localStorage.setItem('haulvio:token', token)
-    localStorage.setItem('haulvio:USER_INFO', JSON.stringify(user))
-  }, who)
   return page
 }
 

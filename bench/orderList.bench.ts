@@ -5,7 +5,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core'
 import { launchChromium } from '../e2e/browser.ts'
-import { signIn } from './seed.ts'
+import { signIn, signedInPhone } from './seed.ts'
 
 const SCROLL_STEPS = 40
 const STEP_PX = 300
@@ -82,20 +82,8 @@ export async function run({ baseUrl }: { baseUrl: string }): Promise<Figures> {
   const who = await signIn(baseUrl, `139${String(Date.now() % 1e8).padStart(8, '0')}`)
   const browser = await launchChromium()
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    const page = await context.newPage()
-    await page.goto(`${baseUrl}/dev/health`)
-    await page.evaluate(({ token, user }) => {
-      localStorage.setItem('haulvio.privacyConsent', '1')
-      localStorage.setItem('haulvio:token', token)
-      localStorage.setItem('haulvio:USER_INFO', JSON.stringify(user))
-    }, who)
-    const cdp = await context.newCDPSession(page)
+    const page = await signedInPhone(browser, baseUrl, who, 'allow')
+    const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
     // A warm-up pass so that both measured runs find the chunks loaded and compiled.
     await measure(page, cdp, baseUrl, 20)

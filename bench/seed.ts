@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import path from 'node:path'
 import { DEFAULT_FALLBACK_TOKEN as FALLBACK_TOKEN } from '../sandbox/src/config.ts'
 import { placeBody } from '../e2e/fixtures.ts'
+import type { Browser, Page } from 'playwright-core'
 
 export interface BenchUser {
   token: string
@@ -74,4 +75,31 @@ export function copyOrders(dataDir: string, orderId: number, count: number): voi
   } finally {
     db.close()
   }
+}
+
+/**
+ * A phone-sized page of the app, already past the consent screen and signed in as `who` (the storage the app
+ * reads at start), left on a blank sandbox page for the caller to open the screen it measures.
+ */
+export async function signedInPhone(
+  browser: Browser,
+  baseUrl: string,
+  who: BenchUser,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers,
+  })
+  const page = await context.newPage()
+  await page.goto(`${baseUrl}/dev/health`)
+  await page.evaluate(({ token, user }) => {
+    localStorage.setItem('haulvio.privacyConsent', '1')
+    localStorage.setItem('haulvio:token', token)
+    localStorage.setItem('haulvio:USER_INFO', JSON.stringify(user))
+  }, who)
+  return page
 }

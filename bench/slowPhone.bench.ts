@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core'
 import { launchChromium } from '../e2e/browser.ts'
 import { cameraPhoto } from '../e2e/fixtures.ts'
-import { signIn, type BenchUser } from './seed.ts'
+import { signIn, signedInPhone } from './seed.ts'
 
 type Figures = Record<string, number | string>
 
@@ -29,24 +29,6 @@ const addresses = Array.from({ length: ENTRIES }, (_, i) => ({
   name: '张三',
   phone: '13800000001',
 }))
-
-async function phone(baseUrl: string, who: BenchUser, browser: Awaited<ReturnType<typeof launchChromium>>) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
-  const page = await context.newPage()
-  await page.goto(`${baseUrl}/dev/health`)
-  await page.evaluate(({ token, user }) => {
-    localStorage.setItem('haulvio.privacyConsent', '1')
-    localStorage.setItem('haulvio:token', token)
-    localStorage.setItem('haulvio:USER_INFO', JSON.stringify(user))
-  }, who)
-  return page
-}
 
 /** The longest main-thread task (ms) from the screen's opening until its list is drawn, and the rows built. */
 async function listFigures(page: Page, baseUrl: string, path: string, rowSelector: string) {
@@ -79,7 +61,7 @@ export async function run({ baseUrl }: { baseUrl: string }): Promise<Figures> {
   try {
     const who = await signIn(baseUrl, `136${String(Date.now() % 1e8).padStart(8, '0')}`)
 
-    const rated = await phone(baseUrl, who, browser)
+    const rated = await signedInPhone(browser, baseUrl, who)
     await rated.route('**/api/transport/evaluate/record**', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, rows: ratings }) }),
     )
@@ -87,7 +69,7 @@ export async function run({ baseUrl }: { baseUrl: string }): Promise<Figures> {
     figures[`my ratings, ${ENTRIES} entries: longest task at 4× CPU (ms)`] = r.longest
     figures[`my ratings, ${ENTRIES} entries: rows built`] = r.rows
 
-    const usual = await phone(baseUrl, who, browser)
+    const usual = await signedInPhone(browser, baseUrl, who)
     await usual.route('**/api/history/address/list**', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: addresses }) }),
     )
@@ -95,7 +77,7 @@ export async function run({ baseUrl }: { baseUrl: string }): Promise<Figures> {
     figures[`usual addresses, ${ENTRIES} entries: longest task at 4× CPU (ms)`] = u.longest
     figures[`usual addresses, ${ENTRIES} entries: rows built`] = u.rows
 
-    const page = await phone(baseUrl, who, browser)
+    const page = await signedInPhone(browser, baseUrl, who)
     await page.goto(`${baseUrl}/#/pages/opinion/opinion`)
     const add = page.getByRole('button', { name: '添加图片' })
     await add.waitFor()
