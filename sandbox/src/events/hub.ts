@@ -13,7 +13,7 @@ import type { Db } from '../db/index.ts'
 import { truckAt } from '../driver/position.ts'
 import { getOrderState, movingOrderIds, type OrderState } from '../repos/orders.ts'
 import { STATUS } from '../repos/orderStatus.ts'
-import { sessionIsLive } from '../repos/sessions.ts'
+import { hashToken, sessionIsLive } from '../repos/sessions.ts'
 import { orderJourney } from '../repos/tracking.ts'
 
 /** The event names, as the `event:` field carries them. */
@@ -56,8 +56,6 @@ export interface NewsHubOptions {
 
 export const TICKET_TTL_MS = 30_000
 export const POSITION_EVERY_MS = 5_000
-
-const hash = (text: string) => crypto.createHash('sha256').update(text).digest('hex')
 
 interface Ticket {
   userId: number
@@ -149,12 +147,12 @@ export function createNewsHub(db: Db, options: NewsHubOptions) {
     /** A fresh ticket for one stream of this session. */
     issueTicket(userId: number, sessionHash: string): { ticket: string; expiresIn: number } {
       const ticket = crypto.randomBytes(24).toString('base64url')
-      tickets.set(hash(ticket), { userId, sessionHash, expiresAt: now() + ticketTtlMs })
+      tickets.set(hashToken(ticket), { userId, sessionHash, expiresAt: now() + ticketTtlMs })
       return { ticket, expiresIn: Math.floor(ticketTtlMs / 1000) }
     },
     /** The ticket's user and session, once: a used, expired or unknown ticket (or an ended session) gives none. */
     redeem(ticket: string): Ticket | undefined {
-      const key = hash(ticket)
+      const key = hashToken(ticket)
       const t = tickets.get(key)
       tickets.delete(key)
       if (!t || t.expiresAt <= now() || !sessionLive(t.sessionHash)) return undefined
