@@ -5,15 +5,17 @@ import { Ok, Str, Type } from '../http/schema.ts'
 import { endAllSessions } from '../repos/sessions.ts'
 import { userIdOfPhone } from '../repos/users.ts'
 
+const PhoneBody = Type.Object({
+  phone: Str({ maxLength: 20, msg: { missing: '请输入手机号', invalid: '手机号码不正确' } }),
+})
+
 /** Ends a user's sessions at once, so journeys can see how the app meets an expired login. */
 const devSessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   app.post(
     '/sessions/revoke',
     {
       schema: {
-        body: Type.Object({
-          phone: Str({ maxLength: 20, msg: { missing: '请输入手机号', invalid: '手机号码不正确' } }),
-        }),
+        body: PhoneBody,
         response: { 200: Ok(Type.Object({ removed: Type.Integer() })) },
       },
     },
@@ -30,9 +32,7 @@ const devSessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
     '/streams/close',
     {
       schema: {
-        body: Type.Object({
-          phone: Str({ maxLength: 20, msg: { missing: '请输入手机号', invalid: '手机号码不正确' } }),
-        }),
+        body: PhoneBody,
         response: { 200: Ok(Type.Object({ closed: Type.Integer() })) },
       },
     },
