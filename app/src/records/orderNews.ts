@@ -3,7 +3,7 @@
  * from it. An event is a hint that something changed: screens re-read what they show from the backend; only the
  * truck's position travels whole, so a moving truck needs no request per step.
  */
-import { isRecord, shownText, valueText } from './reading.ts'
+import { parseRecord, shownText, valueText } from './reading.ts'
 import { readTruckPosition, type TruckPosition } from './tracking.ts'
 
 /** The event names of the stream, as the sandbox sends them in the `event:` field. */
@@ -30,13 +30,8 @@ const isNewsName = (name: string): name is NewsName => (NEWS_EVENTS as readonly 
 /** One event of the stream, or undefined when its name is unknown or its data is not a JSON object. */
 export function readNews(name: string, data: string): OrderNews | undefined {
   if (!isNewsName(name)) return undefined
-  let value: unknown
-  try {
-    value = JSON.parse(data)
-  } catch {
-    return undefined
-  }
-  if (!isRecord(value)) return undefined
+  const value = parseRecord(data)
+  if (!value) return undefined
   const position = readTruckPosition(value.position)
   return {
     name,
@@ -84,14 +79,8 @@ export function notificationFor(news: OrderNews): NewsNotification | undefined {
 
 /** A Web Push message's payload (JSON text of a notification), or undefined when it is not one. */
 export function readPushNotification(text: string | undefined): NewsNotification | undefined {
-  if (!text) return undefined
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return undefined
-  }
-  if (!isRecord(value)) return undefined
+  const value = parseRecord(text)
+  if (!value) return undefined
   const title = shownText(value.title)
   const url = shownText(value.url)
   // Only the app's own addresses are opened from a tap.
