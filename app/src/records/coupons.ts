@@ -1,13 +1,9 @@
+import { finiteNumber } from './reading.ts'
 import { flagOn, type UserDiscount } from './shipment.ts'
-
-const amountOf = (value: unknown): number | undefined => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
 
 /** "满200可用" for a coupon with a threshold; "" when it has none. */
 export function thresholdText(coupon: UserDiscount): string {
-  const min = amountOf(coupon.minAmount)
+  const min = finiteNumber(coupon.minAmount)
   return min !== undefined && min > 0 ? `满${min}可用` : ''
 }
 
@@ -19,7 +15,7 @@ export function couponRefusal(coupon: UserDiscount, orderAmount?: number): strin
   if (flagOn(coupon.isUsed)) return '该优惠券已使用'
   if (flagOn(coupon.isDue)) return '该优惠券已过期'
   if (!flagOn(coupon.isFetch)) return '请先领取该优惠券'
-  const min = amountOf(coupon.minAmount)
+  const min = finiteNumber(coupon.minAmount)
   if (orderAmount !== undefined && min !== undefined && orderAmount < min) return `订单金额满${min}元才能使用该优惠券`
   return undefined
 }

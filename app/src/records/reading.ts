@@ -33,6 +33,12 @@ export const valueText = (value: unknown): string =>
       ? String(value)
       : ''
 
+/** A number, or numeric text, as a finite number; undefined for anything else (blank text included). */
+export const finiteNumber = (value: unknown): number | undefined => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
 /** JSON text parsed into a plain object, or undefined when it is missing, broken or not an object. */
 export function parseRecord(json: string | undefined): Record<string, unknown> | undefined {
   if (!json) return undefined

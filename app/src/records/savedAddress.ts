@@ -5,7 +5,7 @@
  */
 import type { AddressInfo } from './address.ts'
 import { addressOnce } from './addressText.ts'
-import { isId, isRecord, shownText } from './reading.ts'
+import { finiteNumber, isId, isRecord, shownText } from './reading.ts'
 import type { AddressEntry } from './placeSearch.ts'
 
 /** One saved address as "/usual/address/list" sends it: a history entry's fields under a label. */
@@ -36,21 +36,15 @@ export interface AddressFill {
   cityName: string
 }
 
-/** A coordinate as a number, or the empty text when the entry has none. */
-const coordinate = (value: unknown): number | '' => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
-  return Number.isFinite(n) ? n : ''
-}
-
 /**
  * A history or usual entry as a fill of the sender or receiver screen; undefined for an entry without a usable
  * point, which could only send a truck nowhere.
  */
 export function savedToFill(entry: AddressEntry, flavour: Flavour): AddressFill | undefined {
-  const latitude = coordinate(entry.latitude)
-  const longitude = coordinate(entry.longitude)
+  const latitude = finiteNumber(entry.latitude)
+  const longitude = finiteNumber(entry.longitude)
   const address = addressOnce(entry.provinceName, entry.cityName, entry.districtName, entry.address)
-  if (latitude === '' || longitude === '' || !address) return undefined
+  if (latitude === undefined || longitude === undefined || !address) return undefined
   const province = shownText(entry.provinceName)
   const city = shownText(entry.cityName) || province
   const district = shownText(entry.districtName)
@@ -92,10 +86,10 @@ export function usualFromScreen(
   label: string,
 ): Record<string, unknown> | undefined {
   const sender = flavour === 'sender'
-  const latitude = coordinate(sender ? working.deliveryLatitude : working.receiveLatitude)
-  const longitude = coordinate(sender ? working.deliveryLongitude : working.receiveLongitude)
+  const latitude = finiteNumber(sender ? working.deliveryLatitude : working.receiveLatitude)
+  const longitude = finiteNumber(sender ? working.deliveryLongitude : working.receiveLongitude)
   const address = shownText(sender ? working.deliveryAddress : working.receiveAddress).trim()
-  if (latitude === '' || longitude === '' || !address) return undefined
+  if (latitude === undefined || longitude === undefined || !address) return undefined
   return {
     label: label.trim(),
     address,

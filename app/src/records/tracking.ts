@@ -1,5 +1,5 @@
 /** The truck on its way and the public tracking view, as read from the backend, with their shown texts. */
-import { isRecord, shownText } from './reading.ts'
+import { finiteNumber, isRecord, shownText } from './reading.ts'
 
 export type TruckStage = 'toLoading' | 'toUnloading'
 
@@ -13,11 +13,6 @@ export interface TruckPosition {
   duration: number
 }
 
-const finite = (v: unknown): number | undefined => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
-
 /** A position record, or undefined for null or anything malformed (the map then keeps the last one). */
 export function readTruckPosition(value: unknown): TruckPosition | undefined {
   if (!isRecord(value)) return undefined
@@ -27,7 +22,7 @@ export function readTruckPosition(value: unknown): TruckPosition | undefined {
     value.longitude,
     value.distance,
     value.duration,
-  ].map(finite)
+  ].map(finiteNumber)
   if (!stage || latitude === undefined || longitude === undefined || distance === undefined || duration === undefined)
     return undefined
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180 || distance < 0 || duration < 0) return undefined
